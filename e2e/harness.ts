@@ -1,0 +1,88 @@
+// Chromium for the browser tests: Debian's build found on PATH or in CHROMIUM_PATH, never a
+// downloaded one, and a phone-sized touch context like the one visitors hold.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name; try the next one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The machine has no outside network: keep Chromium from trying to reach its services.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  timezoneId?: string;
+  offline?: boolean;
+}
+
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: options.timezoneId ?? 'Europe/Amsterdam',
+    locale: 'nl-NL',
+    offline: options.offline ?? false,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The feed paths of the demo feed server, which a test page's server passes on to it. */
+const FEED_PATHS = ['/evenement', '/results2016', '/twitter', '/athletes.xml'];
+
+/**
+ * Serves the small test pages in e2e/pages/ through Vite, so they can import the app's modules
+ * as they are. With `feedServer`, feed requests go through to it, keeping the page same-origin.
+ */
+export async function startPageServer(
+  feedServer?: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const root = new URL('./pages/', import.meta.url).pathname;
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      fs: { allow: [new URL('..', import.meta.url).pathname] },
+      proxy: feedServer ? Object.fromEntries(FEED_PATHS.map((p) => [p, feedServer])) : undefined,
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('page server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}

@@ -1,0 +1,150 @@
+// The app's only road to the feeds and to the phone's store. A fetch stores its result first;
+// screens then read the dataset back from the store, so a failed fetch can never replace the
+// last good copy and every screen opens with what was last fetched, also offline.
+import {
+  BACKGROUND_TIMEOUT_MS,
+  BLOCKING_TIMEOUT_MS,
+  type HttpClient,
+  type ResponseType,
+} from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import { DataProcessor } from './dataprocessor.ts';
+import { xmlToTree } from './xmltree.ts';
+
+/** The per-competition copies: nothing reads them back later, so they go first when full. */
+const DISPOSABLE_PREFIXES = ['startinfo_', 'resultinfo_'];
+
+/** The one dataset fetched as text; it is kept only when it is the JSON the proxy promises. */
+const TEXT_DATASET = 'twitter';
+
+type StoreOutcome = 'stored' | 'skipped' | 'refused';
+
+export class Communicator {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: KeyValueStore,
+  ) {}
+
+  /**
+   * Fetches one dataset and stores it under `identifier`. Completes exactly once: with a
+   * context the callback runs as its method and gets the stored dataset read back (or null);
+   * without one it gets the response as fetched (or null). With `sync` the returned promise
+   * settles only after the completion has run, which is how start-up waits for the news.
+   */
+  loadData<C extends object>(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    callback: (this: C, data: DataProcessor | null) => void,
+    context: C,
+    sync?: boolean,
+  ): Promise<void>;
+  loadData(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    callback?: (data: Document | string | null) => void,
+    context?: undefined,
+    sync?: boolean,
+  ): Promise<void>;
+  async loadData(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    // Either overload's callback fits here; which value it gets depends on `context`.
+    callback?: (this: object | undefined, data: never) => void,
+    context?: object,
+    sync = false,
+  ): Promise<void> {
+    const complete = callback as
+      | ((this: object | undefined, data: DataProcessor | Document | string | null) => void)
+      | undefined;
+    if (sync) console.log('a SYNC Call??? ');
+    const result = await this.http.get(
+      uri,
+      type,
+      sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
+    );
+    let outcome: StoreOutcome = 'refused';
+    if (result.ok && this.acceptable(identifier, type, result.body)) {
+      outcome = this.storeLocalData(identifier, result.body, type);
+    }
+    if (!result.ok || outcome === 'refused') {
+      complete?.call(context, null);
+      return;
+    }
+    console.log(`${identifier} callback success`);
+    if (!complete) return;
+    if (context) complete.call(context, this.getLocalData(identifier));
+    else complete.call(undefined, result.body);
+  }
+
+  /**
+   * Stores one fetched response under its key. "Refused" means the response could not be kept
+   * (it could not be converted, or the store would not take it) and the last copy stays.
+   */
+  storeLocalData(identifier: string, data: Document | string, type: ResponseType): StoreOutcome {
+    if (!this.store.usable) return 'skipped';
+    let text: string;
+    if (type === 'XML') {
+      if (typeof data === 'string') return 'refused';
+      console.log('storing local data');
+      try {
+        text = JSON.stringify(xmlToTree(data));
+      } catch {
+        // A document too deep for the JSON writer: keeping the old copy beats storing half.
+        return 'refused';
+      }
+    } else {
+      if (identifier !== TEXT_DATASET || typeof data !== 'string') return 'skipped';
+      text = data;
+    }
+    return this.write(identifier, text);
+  }
+
+  /** The dataset stored under `identifier` as a new `DataProcessor`, or null. */
+  getLocalData(identifier: string): DataProcessor | null {
+    if (!this.store.usable) {
+      console.warn('The local store is not available');
+      return null;
+    }
+    const text = this.store.read(identifier);
+    if (text === null || text === '') {
+      console.warn(`The local store holds no data for "${identifier}"`);
+      return null;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return new DataProcessor(
+      typeof value === 'string' ? false : (value as DataProcessor['rawData']),
+    );
+  }
+
+  /** A text response must be JSON: an HTML error page sent as a success must not be stored. */
+  private acceptable(identifier: string, type: ResponseType, body: Document | string): boolean {
+    if (type !== 'text' || identifier !== TEXT_DATASET) return true;
+    try {
+      JSON.parse(body as string);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private write(identifier: string, text: string): StoreOutcome {
+    let outcome = this.store.write(identifier, text);
+    if (outcome === 'full') {
+      for (const key of this.store.keys()) {
+        if (DISPOSABLE_PREFIXES.some((prefix) => key.startsWith(prefix))) this.store.remove(key);
+      }
+      outcome = this.store.write(identifier, text);
+    }
+    if (outcome === 'stored') return 'stored';
+    console.warn(`"${identifier}" could not be stored: the local store refused it (${outcome})`);
+    return 'refused';
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient } from './http.ts';
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+function clientAnswering(response: Response | Error) {
+  const fetchFn = vi.fn(async () => {
+    if (response instanceof Error) throw response;
+    return response;
+  });
+  return { fetchFn, client: new FetchHttpClient(fetchFn as unknown as typeof fetch) };
+}
+
+describe('FetchHttpClient', () => {
+  it('asks past every cache and sets no headers', async () => {
+    const { fetchFn, client } = clientAnswering(new Response('{}'));
+    await client.get('http://feeds.test/twitter/index.php', 'text', 1000);
+    const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.cache).toBe('no-store');
+    expect(init.headers).toBeUndefined();
+  });
+
+  it('decodes an ISO-8859-1 schedule by its declaration and parses it', async () => {
+    const xml =
+      '<?xml version="1.0" encoding="ISO-8859-1"?><Message><Description>Hoogspringen dames, finale Ellen Visé</Description></Message>';
+    // The server's header claims UTF-8: the document's own declaration must win.
+    const { client } = clientAnswering(
+      new Response(latin1(xml), { headers: { 'Content-Type': 'text/xml; charset=utf-8' } }),
+    );
+    const result = await client.get('u', 'XML', 1000);
+    expect(
+      result.ok && typeof result.body !== 'string' && result.body.documentElement.textContent,
+    ).toBe('Hoogspringen dames, finale Ellen Visé');
+  });
+
+  it('keeps a text body as it came', async () => {
+    const { client } = clientAnswering(new Response('{"id":731002345678901234}'));
+    expect(await client.get('u', 'text', 1000)).toEqual({
+      ok: true,
+      body: '{"id":731002345678901234}',
+    });
+  });
+
+  it.each<[string, Response | Error]>([
+    ['a status that is not a success', new Response('<a/>', { status: 503 })],
+    ['a not-found page', new Response('<html>weg</html>', { status: 404 })],
+    ['a network error', new TypeError('Failed to fetch')],
+    ['a body that is not well-formed', new Response('<rss><channel>')],
+    [
+      'bytes that do not fit the declared encoding',
+      new Response(latin1('<?xml version="1.0" encoding="UTF-8"?><a>é</a>')),
+    ],
+  ])('%s is a failure', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    expect(await client.get('u', 'XML', 1000)).toMatchObject({ ok: false });
+  });
+
+  it('gives up when the time limit passes', async () => {
+    const never = vi.fn(
+      (_uri: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+    );
+    const client = new FetchHttpClient(never as unknown as typeof fetch);
+    expect(await client.get('u', 'XML', 20)).toEqual({ ok: false, reason: 'time limit passed' });
+  });
+});

@@ -1,0 +1,91 @@
+// The phone's persistent key-value store of texts. Reads and writes can throw (private mode,
+// a full quota, storage disabled), so every access is guarded and a refused write is reported
+// to the caller instead of escaping as an exception.
+
+export type WriteOutcome = 'stored' | 'full' | 'failed';
+
+export interface KeyValueStore {
+  /** Whether the store could be used when it was probed. */
+  readonly usable: boolean;
+  /** The text under `key`, or null when there is none or the read failed. */
+  read(key: string): string | null;
+  write(key: string, value: string): WriteOutcome;
+  remove(key: string): void;
+  /** Every key held now; empty when the store cannot be listed. */
+  keys(): string[];
+}
+
+/** True for the errors browsers throw when a write would pass the storage quota. */
+export function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof DOMException) && !(error instanceof Error)) return false;
+  const name = error.name;
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    (error instanceof DOMException && (error.code === 22 || error.code === 1014))
+  );
+}
+
+const PROBE_KEY = '__tavro_probe__';
+
+export class LocalStorageStore implements KeyValueStore {
+  readonly usable: boolean;
+  private readonly storage: Storage | null;
+
+  /** `getStorage` is a function because merely touching `localStorage` can throw. */
+  constructor(getStorage: () => Storage = () => globalThis.localStorage) {
+    let storage: Storage | null = null;
+    try {
+      storage = getStorage();
+      storage.setItem(PROBE_KEY, PROBE_KEY);
+      const readBack = storage.getItem(PROBE_KEY);
+      storage.removeItem(PROBE_KEY);
+      if (readBack !== PROBE_KEY) storage = null;
+    } catch (error) {
+      // A full store still works for reading and for smaller writes: keep it usable.
+      if (!(storage && isQuotaError(error))) storage = null;
+    }
+    this.storage = storage;
+    this.usable = storage !== null;
+  }
+
+  read(key: string): string | null {
+    try {
+      return this.storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, value: string): WriteOutcome {
+    if (!this.storage) return 'failed';
+    try {
+      this.storage.setItem(key, value);
+      return 'stored';
+    } catch (error) {
+      return isQuotaError(error) ? 'full' : 'failed';
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      this.storage?.removeItem(key);
+    } catch {
+      // nothing to undo: the value simply stays
+    }
+  }
+
+  keys(): string[] {
+    if (!this.storage) return [];
+    try {
+      const keys: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    } catch {
+      return [];
+    }
+  }
+}
