@@ -58,27 +58,17 @@ export async function newPhone(
   return { context, page };
 }
 
-/** The feed paths of the demo feed server, which a test page's server passes on to it. */
-const FEED_PATHS = ['/evenement', '/results2016', '/twitter', '/athletes.xml'];
-
-/**
- * Serves the small test pages in e2e/pages/ through Vite, so they can import the app's modules
- * as they are. With `feedServer`, feed requests go through to it, keeping the page same-origin.
- */
-export async function startPageServer(
-  feedServer?: string,
-): Promise<{ url: string; close(): Promise<void> }> {
+/** Serves the small test pages in e2e/pages/ through Vite, so they import the app's modules as they are. */
+export async function startPageServer(): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
-  const root = new URL('./pages/', import.meta.url).pathname;
   const server = await createServer({
     configFile: false,
-    root,
+    root: new URL('./pages/', import.meta.url).pathname,
     logLevel: 'error',
     server: {
       host: '127.0.0.1',
       port: 0,
       fs: { allow: [new URL('..', import.meta.url).pathname] },
-      proxy: feedServer ? Object.fromEntries(FEED_PATHS.map((p) => [p, feedServer])) : undefined,
     },
   });
   await server.listen();

@@ -16,14 +16,14 @@ console.warn = (...args: unknown[]) => {
 const feeds = {
   warnings,
   /** Loads like a screen does, and resolves with what the callback received. */
-  load(identifier: string, path: string, type: ResponseType): Promise<unknown> {
+  load(identifier: string, uri: string, type: ResponseType): Promise<unknown> {
     return new Promise((resolve) => {
       const screen = {
         done(data: unknown) {
           resolve(data === null ? null : JSON.parse(JSON.stringify(data)));
         },
       };
-      void comm.loadData(identifier, new URL(path, location.href).href, type, screen.done, screen);
+      void comm.loadData(identifier, uri, type, screen.done, screen);
     });
   },
   stored: (key: string) => localStorage.getItem(key),

@@ -1,0 +1,55 @@
+// Where each feed address of the app lives in the feeds folder, and how it is labelled. The
+// addresses are the fixed paths the app fetches; the folder layout is this server's own.
+import { contentTypeFor } from './contenttypes.ts';
+import { fileInside } from './requestpath.ts';
+
+export const FEED_PATHS = {
+  news: '/evenement/nieuws/rss',
+  timetable: '/results2016/timetable.xml',
+  program: '/results2016/program.xml',
+  twitter: '/twitter/index.php',
+  athletes: '/athletes.xml',
+} as const;
+
+/** The results folder: the timetable's race files are fetched from here by file name. */
+export const RESULTS_FOLDER = '/results2016/';
+/** Images that news items point at. */
+export const MEDIA_FOLDER = '/evenement/media/';
+
+// The schedules are produced by the results system in ISO-8859-1, and stored so on disk.
+const LATIN1_XML = 'text/xml; charset=ISO-8859-1';
+const UTF8_XML = 'text/xml; charset=utf-8';
+
+const FIXED: Record<string, { file: string; contentType: string }> = {
+  [FEED_PATHS.news]: { file: '/nieuws.rss', contentType: 'application/rss+xml; charset=utf-8' },
+  [FEED_PATHS.timetable]: { file: '/results2016/timetable.xml', contentType: LATIN1_XML },
+  [FEED_PATHS.program]: { file: '/results2016/program.xml', contentType: LATIN1_XML },
+  [FEED_PATHS.twitter]: { file: '/twitter.json', contentType: 'application/json; charset=utf-8' },
+  [FEED_PATHS.athletes]: { file: '/athletes.xml', contentType: UTF8_XML },
+};
+
+export interface FeedTarget {
+  /** The file to send, or null when the address is a feed address without a file (404). */
+  file: string | null;
+  contentType: string;
+}
+
+/** The feed behind a clean request path; null when the path is no feed address at all. */
+export function feedTarget(cleanPath: string, feedsDir: string): FeedTarget | null {
+  const fixed = FIXED[cleanPath];
+  if (fixed) return { file: fileInside(feedsDir, fixed.file), contentType: fixed.contentType };
+  if (cleanPath.startsWith(RESULTS_FOLDER)) {
+    const name = cleanPath.slice(RESULTS_FOLDER.length);
+    // Race files are flat XML files; anything else in the folder is not ours to hand out.
+    const file = /^[A-Za-z0-9_.-]+\.xml$/.test(name)
+      ? fileInside(feedsDir, '/results2016/' + name)
+      : null;
+    return { file, contentType: UTF8_XML };
+  }
+  if (cleanPath.startsWith(MEDIA_FOLDER)) {
+    const name = cleanPath.slice(MEDIA_FOLDER.length);
+    const file = /^[A-Za-z0-9_.-]+$/.test(name) ? fileInside(feedsDir, '/media/' + name) : null;
+    return { file, contentType: contentTypeFor(name) };
+  }
+  return null;
+}

@@ -1,0 +1,324 @@
+// @vitest-environment node
+// The demo feed server over real HTTP on a free port: the feeds and the app files with their
+// headers, the schedules' ISO-8859-1 bytes, refusing paths that climb out of the served folders,
+// the per-address faults, and shutting down while a slow answer is still pending.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_PATHS, RESULTS_FOLDER } from './feedroutes.ts';
+import { startDemoServer, type DemoServer } from './server.ts';
+
+const FEEDS = path.join(import.meta.dirname, 'feeds');
+const RACE_FILE = '/results2016/shotput_women.xml';
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request sent exactly as written: fetch would tidy "/../" away before it left the test. */
+function raw(base: string, target: string, method = 'GET'): Promise<RawResponse> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function feedFile(...parts: string[]): Promise<Buffer> {
+  return readFile(path.join(FEEDS, ...parts));
+}
+
+let root: string;
+let server: DemoServer;
+
+beforeAll(async () => {
+  // A built app in a temporary folder, with a file beside it that must never be reachable.
+  root = await mkdtemp(path.join(tmpdir(), 'tavro-demo-'));
+  await writeFile(path.join(root, 'secret.txt'), 'SECRET beside the app folder');
+  const dist = path.join(root, 'dist');
+  await mkdir(path.join(dist, 'assets'), { recursive: true });
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tavro</title>');
+  await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log("app");');
+  await writeFile(path.join(dist, 'assets', 'app.css'), 'body { margin: 0 }');
+  await writeFile(path.join(dist, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Tavro Games"}');
+  await writeFile(path.join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  server = await startDemoServer({ port: 0, distDir: dist });
+});
+
+afterEach(() => server.clearFaults());
+
+afterAll(async () => {
+  await server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('feeds', () => {
+  it.each([
+    [FEED_PATHS.news, 'application/rss+xml; charset=utf-8', ['nieuws.rss']],
+    [FEED_PATHS.timetable, 'text/xml; charset=ISO-8859-1', ['results2016', 'timetable.xml']],
+    [FEED_PATHS.program, 'text/xml; charset=ISO-8859-1', ['results2016', 'program.xml']],
+    [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json']],
+    [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml']],
+    [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml']],
+    ['/evenement/media/stadion.svg', 'image/svg+xml', ['media', 'stadion.svg']],
+  ])('%s answers its file unchanged as %s, never cached', async (feedPath, type, file) => {
+    const response = await fetch(server.url + feedPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(Buffer.from(await response.arrayBuffer()).equals(await feedFile(...file))).toBe(true);
+  });
+
+  it.each([FEED_PATHS.program, FEED_PATHS.timetable])(
+    '%s goes out as ISO-8859-1 bytes',
+    async (feedPath) => {
+      const bytes = Buffer.from(await (await fetch(server.url + feedPath)).arrayBuffer());
+      expect(bytes.subarray(0, 43).toString('latin1')).toBe(
+        '<?xml version="1.0" encoding="ISO-8859-1"?>',
+      );
+      // é is the single byte 0xE9, never UTF-8's 0xC3 0xA9; 0x80-0x9F decode differently in
+      // browsers (windows-1252) than in Node, so they must not occur at all.
+      expect(bytes.includes(Buffer.from([0xc3]))).toBe(false);
+      expect(bytes.some((b) => b >= 0x80 && b <= 0x9f)).toBe(false);
+      expect(bytes.includes(Buffer.from([0xe9]))).toBe(true);
+    },
+  );
+
+  it('writes "Visé" in the programme with the byte 0xE9', async () => {
+    const bytes = Buffer.from(await (await fetch(server.url + FEED_PATHS.program)).arrayBuffer());
+    expect(bytes.includes(Buffer.from('Hoogspringen dames, finale Ellen Vis\xe9', 'latin1'))).toBe(
+      true,
+    );
+  });
+
+  it('serves the race file of every competition in the timetable except the missing one', async () => {
+    const timetable = (await feedFile('results2016', 'timetable.xml')).toString('latin1');
+    const names = [...timetable.matchAll(/<Filename>([^<]+)<\/Filename>/g)].map((m) => m[1]);
+    expect(names.length).toBeGreaterThanOrEqual(15);
+    const missing: string[] = [];
+    for (const name of names) {
+      const response = await fetch(server.url + RESULTS_FOLDER + name);
+      await response.arrayBuffer();
+      if (response.status === 404) missing.push(name);
+      else expect([name, response.status]).toEqual([name, 200]);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    }
+    expect(missing).toEqual(['5000m_men.xml']);
+  });
+
+  it('serves every image that a news item shows', async () => {
+    const news = (await feedFile('nieuws.rss')).toString('utf8');
+    const sources = [...news.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    expect(sources.length).toBeGreaterThan(0);
+    for (const source of sources) {
+      const response = await fetch(new URL(source, server.url));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    }
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await raw(server.url, FEED_PATHS.athletes, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(Number(head.headers['content-length'])).toBe((await feedFile('athletes.xml')).length);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('refuses %s with 405', async (method) => {
+    const response = await raw(server.url, FEED_PATHS.news, method);
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+  });
+
+  it.each([
+    '/results2016/nothing.xml',
+    '/results2016/',
+    '/results2016/timetable.xml.bak',
+    '/evenement/media/nothing.svg',
+    '/twitter/',
+    '/nothing',
+  ])('answers 404 for %s', async (unknown) => {
+    const response = await fetch(server.url + unknown);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('app files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/assets/app.css', 'text/css; charset=utf-8', 'body'],
+    ['/icon.png', 'image/png', '\x89PNG'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', '{"name"'],
+    ['/favicon.ico', 'image/x-icon', '\0\0\x01\0'],
+  ])('%s is served as %s', async (appPath, type, start) => {
+    const response = await fetch(server.url + appPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).toString('latin1')).toMatch(
+      new RegExp('^' + start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    );
+  });
+
+  it('tells how to build the app when it has not been built', async () => {
+    const empty = await mkdtemp(path.join(tmpdir(), 'tavro-nodist-'));
+    const bare = await startDemoServer({ port: 0, distDir: empty });
+    try {
+      const response = await fetch(bare.url + '/');
+      expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await response.text()).toContain('npm run build');
+      // The feeds do not depend on the build.
+      expect((await fetch(bare.url + FEED_PATHS.news)).status).toBe(200);
+    } finally {
+      await bare.close();
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('paths from outside', () => {
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/..%5csecret.txt',
+    '/assets/../../secret.txt',
+    '/results2016/..%2F..%2F..%2Fsecret.txt',
+    '/evenement/media/../../../secret.txt',
+  ])('refuses %s with 404', async (target) => {
+    const response = await raw(server.url, target);
+    expect(response.status).toBe(404);
+    expect(response.body.toString()).not.toContain('SECRET');
+  });
+
+  it.each(['/%E0%A4%A', '/%zz', '/results2016/%C3', '/a%00b', 'secret.txt'])(
+    'refuses %s with 400',
+    async (target) => {
+      expect((await raw(server.url, target)).status).toBe(400);
+    },
+  );
+});
+
+describe('faults', () => {
+  it.each([
+    ['an error status', FEED_PATHS.timetable, { status: 503 }, 503, '503 Service Unavailable\n'],
+    ['a malformed body', RACE_FILE, { body: '<Message><Race>' }, 200, '<Message><Race>'],
+    [
+      'a body with a status',
+      FEED_PATHS.twitter,
+      { status: 500, body: '{"statuses":' },
+      500,
+      '{"statuses":',
+    ],
+    ['a body where no file is', '/results2016/5000m_men.xml', { body: '<x/>' }, 200, '<x/>'],
+  ])('answers %s in place of the feed', async (_label, feedPath, fault, status, body) => {
+    server.setFault(feedPath, fault);
+    const response = await fetch(server.url + feedPath);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.text()).toBe(body);
+  });
+
+  it('keeps the content type of the address for a malformed body', async () => {
+    server.setFault(FEED_PATHS.program, { body: Buffer.from([0x3c, 0xe9]) });
+    const response = await fetch(server.url + FEED_PATHS.program);
+    expect(response.headers.get('content-type')).toBe('text/xml; charset=ISO-8859-1');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(Buffer.from([0x3c, 0xe9]));
+  });
+
+  it('drops the connection without an answer', async () => {
+    server.setFault(RACE_FILE, { drop: true });
+    await expect(fetch(server.url + RACE_FILE)).rejects.toThrow();
+    await expect(raw(server.url, RACE_FILE)).rejects.toThrow(/socket hang up|ECONNRESET/);
+  });
+
+  it('delays only the faulty address, then answers it normally', async () => {
+    server.setFault(FEED_PATHS.athletes, { delayMs: 200 });
+    const finished: string[] = [];
+    const started = performance.now();
+    const slow = fetch(server.url + FEED_PATHS.athletes).then(async (r) => {
+      finished.push('athletes');
+      return { status: r.status, elapsed: performance.now() - started, body: await r.text() };
+    });
+    await fetch(server.url + FEED_PATHS.news).then(() => finished.push('news'));
+    const answer = await slow;
+    expect(finished).toEqual(['news', 'athletes']);
+    expect(answer.status).toBe(200);
+    expect(answer.elapsed).toBeGreaterThanOrEqual(195);
+    expect(answer.body).toContain('<athletes>');
+  });
+
+  it('puts one address right with null and all of them with clearFaults', async () => {
+    server.setFault(FEED_PATHS.news, { status: 500 });
+    server.setFault(FEED_PATHS.athletes, { status: 404 });
+    server.setFault(FEED_PATHS.news, null);
+    expect((await fetch(server.url + FEED_PATHS.news)).status).toBe(200);
+    expect((await fetch(server.url + FEED_PATHS.athletes)).status).toBe(404);
+    server.clearFaults();
+    expect((await fetch(server.url + FEED_PATHS.athletes)).status).toBe(200);
+  });
+
+  it('refuses a fault it could not carry out', () => {
+    expect(() => server.setFault(FEED_PATHS.news, { status: 42 })).toThrow(RangeError);
+    expect(() => server.setFault(FEED_PATHS.news, { delayMs: -1 })).toThrow(RangeError);
+    expect(() => server.setFault('/../x', { status: 500 })).toThrow();
+  });
+});
+
+describe('shutting down', () => {
+  it('closes while a delayed request is pending, and ends that request', async () => {
+    const slow = await startDemoServer({
+      port: 0,
+      faults: { [FEED_PATHS.news]: { delayMs: 60_000 } },
+    });
+    const pending = fetch(slow.url + FEED_PATHS.news).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    // Give the request time to reach the server and start its delay.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await slow.close();
+    expect(await pending).toBe('failed');
+    await expect(fetch(slow.url + FEED_PATHS.news)).rejects.toThrow();
+  });
+
+  it('runs from the command line and stops cleanly on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      expect((await fetch(url + FEED_PATHS.athletes)).status).toBe(200);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 20_000);
+});

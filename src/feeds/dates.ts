@@ -1,0 +1,75 @@
+// Reading the date texts the feeds carry, by the app's own rules rather than the browser's
+// lenient date parser, whose guesses differ between engines.
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** Offsets of the zone names that RSS dates may carry, in minutes east of UTC. */
+const ZONES: Record<string, number> = {
+  UT: 0,
+  UTC: 0,
+  GMT: 0,
+  Z: 0,
+  EST: -300,
+  EDT: -240,
+  CST: -360,
+  CDT: -300,
+  MST: -420,
+  MDT: -360,
+  PST: -480,
+  PDT: -420,
+};
+
+function zoneOffset(zone: string): number | null {
+  const numeric = /^([+-])(\d{2}):?(\d{2})$/.exec(zone);
+  if (numeric) {
+    const minutes = Number(numeric[2]) * 60 + Number(numeric[3]);
+    return numeric[1] === '-' ? -minutes : minutes;
+  }
+  return ZONES[zone.toUpperCase()] ?? null;
+}
+
+/** A moment from UTC fields; null when a field is out of range (no rolling over). */
+function utcMoment(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  offsetMinutes = 0,
+): Date | null {
+  if (month < 0 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 60) return null;
+  const base = new Date(Date.UTC(year, month, day));
+  if (base.getUTCMonth() !== month || base.getUTCDate() !== day) return null;
+  return new Date(Date.UTC(year, month, day, hour, minute, second) - offsetMinutes * 60_000);
+}
+
+/**
+ * An RSS date-time such as "Wed, 06 May 2015 00:00:00 GMT" (weekday optional, seconds
+ * optional, a zone name or a numeric offset), or a calendar date "2013-05-22", which counts as
+ * midnight UTC. Null when the text is neither.
+ */
+export function parseFeedDate(text: string): Date | null {
+  const trimmed = text.trim();
+  const calendar = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  if (calendar) return utcMoment(Number(calendar[1]), Number(calendar[2]) - 1, Number(calendar[3]));
+  const rss =
+    /^(?:[A-Za-z]{3},?\s+)?(\d{1,2})\s+([A-Za-z]{3})[a-z]*\s+(\d{2,4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(\S+)?$/.exec(
+      trimmed,
+    );
+  if (!rss) return null;
+  const month = MONTHS.indexOf(rss[2].toLowerCase());
+  let year = Number(rss[3]);
+  if (rss[3].length === 2) year += year < 50 ? 2000 : 1900;
+  const offset = rss[7] === undefined ? 0 : zoneOffset(rss[7]);
+  if (month < 0 || offset === null) return null;
+  return utcMoment(
+    year,
+    month,
+    Number(rss[1]),
+    Number(rss[4]),
+    Number(rss[5]),
+    Number(rss[6] ?? 0),
+    offset,
+  );
+}
