@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo/**/*.test.ts'],
           env: { TZ: 'Europe/Amsterdam' },
+          restoreMocks: true,
         },
       },
       {

@@ -1,0 +1,281 @@
+// The kit's gestures and scroll areas in Chromium on a phone-sized touch screen: real taps
+// and CDP touch drags on a small list page, checked against what the handlers saw.
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+
+/** What the page keeps on `window.kit`. */
+interface Kit {
+  seen: {
+    taps: string[];
+    swipes: string[];
+    refreshes: { source: string; asMethod: boolean }[];
+    nativeClicks: string[];
+  };
+  remeasure(): void;
+  scrollTo(y: number): void;
+  state(): {
+    text: string;
+    flip: boolean;
+    loading: boolean;
+    barInView: number;
+    scrollTop: number;
+    offset: number;
+    pageScrollY: number;
+    appTop: number;
+  };
+}
+type KitWindow = Window & { kit: Kit };
+
+interface DragOptions {
+  stepMs?: number;
+  holdMs?: number;
+  during?: () => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('gestures and scroll areas in Chromium', () => {
+  let browser: Browser;
+  let server: { url: string; close(): Promise<void> };
+  let context: BrowserContext;
+  let page: Page;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startPageServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(hash = '') {
+    ({ context, page } = await newPhone(browser));
+    cdp = await context.newCDPSession(page);
+    await page.goto(`${server.url}/dynamics.html${hash}`);
+    await page.waitForFunction(() => 'kit' in window);
+  }
+
+  beforeEach(() => open());
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      mkdirSync('test-results', { recursive: true });
+      const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      await page.screenshot({ path: `test-results/dynamics-${name}.png` }).catch(() => {});
+    }
+    await context.close();
+  });
+
+  const seen = () => page.evaluate(() => (window as unknown as KitWindow).kit.seen);
+  const state = () => page.evaluate(() => (window as unknown as KitWindow).kit.state());
+  const scrollTo = (y: number) =>
+    page.evaluate((to) => (window as unknown as KitWindow).kit.scrollTo(to), y);
+  const remeasure = () => page.evaluate(() => (window as unknown as KitWindow).kit.remeasure());
+
+  async function centre(selector: string) {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not shown`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  async function tap(selector: string) {
+    const { x, y } = await centre(selector);
+    await page.touchscreen.tap(x, y);
+  }
+
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+
+  /**
+   * A finger from (x, y) through the given offsets, `stepMs` apart; it holds still `holdMs`
+   * before lifting (so no fling carries the list further), and `during` runs while it is down.
+   */
+  async function drag(
+    x: number,
+    y: number,
+    path: [number, number][],
+    { stepMs = 16, holdMs = 150, during }: DragOptions = {},
+  ) {
+    await touch('touchStart', x, y);
+    await moveThrough(x, y, path, stepMs);
+    await sleep(holdMs);
+    await during?.();
+    await touch('touchEnd');
+  }
+
+  async function moveThrough(x: number, y: number, path: [number, number][], stepMs: number) {
+    for (const [dx, dy] of path) {
+      await sleep(stepMs);
+      await touch('touchMove', x + dx, y + dy);
+    }
+  }
+
+  /** Evenly spaced steps from (0, 0) to (dx, dy). */
+  const steps = (dx: number, dy: number, count: number): [number, number][] =>
+    Array.from({ length: count }, (_, i) => [(dx * (i + 1)) / count, (dy * (i + 1)) / count]);
+
+  /** A slow pull on the first row, down by `dy` px of finger travel. */
+  async function pull(dy: number, options: DragOptions = {}) {
+    const { x, y } = await centre('#row1');
+    await drag(x, y, steps(0, dy, 12), { stepMs: 40, ...options });
+  }
+
+  /** Long enough for the content to slide back to its rest. */
+  const settled = () => sleep(500);
+
+  it('delivers a tap innermost first, then outwards, until a handler consumes it', async () => {
+    await tap('#deep');
+    expect((await seen()).taps).toEqual(['row1:deep', 'list:deep', 'body:deep']);
+
+    // The menu's toggle consumes its tap: neither the menu nor the body hear of it.
+    await tap('#toggle');
+    await tap('#news');
+    expect((await seen()).taps.slice(3)).toEqual(['menu:toggle', 'menu:news', 'body:news']);
+  });
+
+  it('recognises four swipes on an element inside the scroll area, none of them a tap', async () => {
+    const swipe = async (dx: number, dy: number) => {
+      await scrollTo(200);
+      await sleep(200);
+      const { x, y } = await centre('#swiper');
+      const before = (await state()).scrollTop;
+      await drag(x, y, steps(dx, dy, 6), { holdMs: 100 });
+      await sleep(150);
+      return (await state()).scrollTop - before;
+    };
+    const scrolled = [
+      await swipe(-120, 0),
+      await swipe(120, 0),
+      await swipe(0, -80),
+      await swipe(0, 80),
+    ];
+
+    expect((await seen()).swipes).toEqual([
+      'swiper:swipeleft:swiper',
+      'swiper:swiperight:swiper',
+      'swiper:swipeup:swiper',
+      'swiper:swipedown:swiper',
+    ]);
+    expect((await seen()).taps).toEqual([]);
+    // Sideways swipes leave the list where it was; vertical ones scroll it as they go.
+    expect(scrolled[0]).toBe(0);
+    expect(scrolled[1]).toBe(0);
+    expect(scrolled[2]).toBeGreaterThan(30);
+    expect(scrolled[3]).toBeLessThan(-30);
+  });
+
+  it('refreshes on a pull past the threshold, until a re-measure ends the loading', async () => {
+    expect(await state()).toMatchObject({ text: 'Release to refresh', offset: -30, barInView: 0 });
+
+    let whilePulled = await state();
+    await pull(140, { during: async () => void (whilePulled = await state()) });
+    expect(whilePulled).toMatchObject({ text: 'Release to refresh...', flip: true });
+    expect(whilePulled.offset).toBeGreaterThan(5);
+    await settled();
+    expect(await state()).toMatchObject({
+      text: 'Loading...',
+      flip: false,
+      loading: true,
+      barInView: 30,
+    });
+    expect((await seen()).refreshes).toEqual([{ source: 'list-scroll', asMethod: true }]);
+
+    // Pulled again while loading: another refresh.
+    await pull(100);
+    await settled();
+    expect((await seen()).refreshes).toHaveLength(2);
+    expect(await state()).toMatchObject({ text: 'Loading...', loading: true });
+
+    await remeasure();
+    await settled();
+    expect(await state()).toMatchObject({
+      text: 'Pull down to refresh...',
+      flip: false,
+      loading: false,
+      offset: -30,
+      barInView: 0,
+    });
+    expect((await seen()).taps).toEqual([]);
+  });
+
+  it('does not refresh a pull dropped back below the threshold before letting go', async () => {
+    const { x, y } = await centre('#row1');
+    await touch('touchStart', x, y);
+    await moveThrough(x, y, steps(0, 140, 10), 40);
+    const armed = await state();
+    await moveThrough(
+      x,
+      y,
+      [
+        [0, 100],
+        [0, 60],
+        [0, 30],
+      ],
+      40,
+    );
+    await sleep(150);
+    const dropped = await state();
+    await touch('touchEnd');
+    await settled();
+
+    expect(armed).toMatchObject({ text: 'Release to refresh...', flip: true });
+    expect(dropped).toMatchObject({ text: 'Pull down to refresh...', flip: false });
+    expect(await state()).toMatchObject({
+      text: 'Pull down to refresh...',
+      flip: false,
+      loading: false,
+      barInView: 0,
+    });
+    expect((await seen()).refreshes).toEqual([]);
+  });
+
+  it('never moves the page itself', async () => {
+    const pageStill = async () =>
+      expect(await state()).toMatchObject({ pageScrollY: 0, appTop: 0 });
+
+    // A drag on the title, outside any scroll area, both ways.
+    const header = await centre('#header');
+    await drag(header.x, header.y, steps(0, -200, 8));
+    await drag(header.x, header.y + 200, steps(0, -200, 8), { holdMs: 0 });
+    await pageStill();
+
+    // A drag that would carry the list past its end.
+    await scrollTo(100_000);
+    await sleep(100);
+    const list = await centre('#list-scroll');
+    await drag(list.x, list.y + 100, steps(0, -250, 8));
+    await pageStill();
+
+    // A pull, and a fling up from the top.
+    await scrollTo(0);
+    await pull(140);
+    await settled();
+    await drag(list.x, list.y, steps(0, -200, 4), { holdMs: 0 });
+    await sleep(800);
+    await pageStill();
+  });
+
+  it('lets no click through to what a tap brings up under the finger', async () => {
+    await tap('#opener');
+    await sleep(600);
+    expect(await page.locator('#overlay').isVisible()).toBe(true);
+    expect((await seen()).nativeClicks).toEqual([]);
+    expect((await seen()).taps).toEqual(['body:opener']);
+  });
+
+  it('keeps the native click of a tap that no handler takes', async () => {
+    await context.close();
+    await open('#bare');
+    await tap('#plain');
+    await sleep(300);
+    expect((await seen()).nativeClicks).toEqual(['plain']);
+  });
+});

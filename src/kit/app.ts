@@ -1,0 +1,69 @@
+// What the screens may use of the application object, and its registration as the one global
+// instance. The application lives in the shell and creates the screens; the screens reach it
+// through this interface, so that nothing imports in a circle.
+import type { Communicator } from '../feeds/communicator.ts';
+import type { PhoneBridge } from '../platform/bridge.ts';
+import type { ResponseType } from '../platform/http.ts';
+import type { Clock, Timers } from '../platform/timers.ts';
+import type { Dynamics } from './dynamics.ts';
+import type { ViewNode } from './viewnode.ts';
+
+export type DatasetKey = 'rssnews' | 'timetable' | 'program' | 'twitter' | 'athletes';
+
+export interface EndpointEntry {
+  /** The full address of the dataset. */
+  uri: string;
+  type: ResponseType;
+  /** The results folder: a race file lives at this address followed by its file name. */
+  basepath?: string;
+}
+
+export type EndpointTable = Record<DatasetKey, EndpointEntry>;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface AppContext {
+  readonly comm: Communicator;
+  readonly dynamics: Dynamics;
+  readonly dataURI: EndpointTable;
+  /** The display area, measured once at start-up; screens size their scroll areas from it. */
+  readonly screen: ScreenSize;
+  readonly content: ViewNode;
+  readonly bridge: PhoneBridge;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly twitterHashtag: string;
+  /** The menu's title text. */
+  setTitle(title: string): void;
+  /** Opens the screen of the given class name (the menu's buttons name them). */
+  loadController(controller: string): void;
+}
+
+/** The operations every screen offers. */
+export interface ScreenController {
+  initialize(): void;
+  show(): void;
+  hide(): void;
+  /** True when the screen handled the back key itself. */
+  back(): boolean;
+}
+
+let registered: AppContext | null = null;
+
+export function registerApp(app: AppContext): void {
+  registered = app;
+}
+
+/** The global application object; screens take it when they are constructed. */
+export function currentApp(): AppContext {
+  if (!registered) throw new Error('The application object must exist before any screen');
+  return registered;
+}
+
+/** Forgets the global instance, so a test can boot a fresh app. */
+export function resetApp(): void {
+  registered = null;
+}

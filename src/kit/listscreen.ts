@@ -1,0 +1,129 @@
+// The shape the list screens share, as helpers each screen composes: rendering rows from a
+// template, the data-failure flag that keeps pull-to-refresh available, opening a row in the
+// detail panel, and fetching the dataset again. The screens keep no common base class.
+import type { DataProcessor } from '../feeds/dataprocessor.ts';
+import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
+import type { AppContext, DatasetKey } from './app.ts';
+import type { GestureEvent } from './dynamics.ts';
+import { ViewNode } from './viewnode.ts';
+
+/** What the helpers need of a list screen. */
+export interface ListScreen {
+  app: AppContext;
+  DOMtarget: ViewNode;
+  listingDOMtarget?: ViewNode;
+  detailDOMtarget?: ViewNode;
+  items: ViewNode[];
+  failed: boolean;
+  refresh(source?: Element): void;
+  dataRefreshed(): void;
+}
+
+/** The listing's scroll area, and that of a plain detail panel: the screen height minus this. */
+export const LIST_HEIGHT_OFFSET = 86;
+
+/** Gives every scroll area of the screen its area, with pull-to-refresh calling `refresh`. */
+export function enableListScrolling(screen: ListScreen): void {
+  const root = screen.DOMtarget.first;
+  if (root) screen.app.dynamics.enableScrolling(root, true, screen.refresh, screen);
+}
+
+/**
+ * The tree of a stored dataset, or null after meeting a data failure: the screen keeps what
+ * it shows, is flagged `failed`, and can still be pulled to try again.
+ */
+export function treeOrFailure(
+  screen: ListScreen,
+  data: DataProcessor | null,
+): TreeRecord | TreeValue[] | null {
+  if (data && isTree(data.rawData)) return data.rawData;
+  screen.failed = true;
+  enableListScrolling(screen);
+  return null;
+}
+
+export interface RowRendering<E extends TreeValue> {
+  reload: boolean;
+  /** Heights to give, by selector inside the root, before anything is laid out. */
+  heights: Array<[selector: string, height: number]>;
+  entries: readonly E[];
+  /** Fills one clone of the row template; return false to leave the entry out. */
+  fill(row: ViewNode, entry: E): boolean | void;
+  /** Extra rows to take away with the old ones (letter headers). */
+  alsoRemove?: string;
+  /** Called before each entry's row is appended, for rows in between (letter headers). */
+  before?(list: ViewNode, entry: E): void;
+}
+
+/** Renders rows from the row template in feed order, replacing the previous ones. */
+export function renderRows<E extends TreeValue>(
+  screen: ListScreen,
+  rendering: RowRendering<E>,
+): void {
+  const root = screen.DOMtarget;
+  for (const [selector, height] of rendering.heights) root.find(selector).setHeight(height);
+  if (!rendering.reload) root.removeFlag('hidden');
+
+  const list = root.find('.listing .list');
+  const template = list.find('.item.template');
+  list.find('.item:not(.template)').remove();
+  if (rendering.alsoRemove) list.find(rendering.alsoRemove).remove();
+  for (const entry of rendering.entries) {
+    const row = template.clone().removeFlag('template');
+    row.attachRecord(entry);
+    rendering.before?.(list, entry);
+    if (rendering.fill(row, entry) === false) continue;
+    list.append(row);
+  }
+  screen.items = list.find('.item:not(.template)').each();
+
+  enableListScrolling(screen);
+  if (!rendering.reload) root.addFlag('hidden');
+}
+
+/** The row a tap landed in: the target itself, its parent or its grandparent; else null. */
+export function tappedRow(target: Element): ViewNode | null {
+  let node: Element | null = target;
+  for (let depth = 0; depth < 3 && node; depth++) {
+    if (node.classList.contains('item')) return new ViewNode(node as HTMLElement);
+    node = node.parentElement;
+  }
+  return null;
+}
+
+/**
+ * Opens the tapped row in the detail panel and copies its title (and, with `withContent`, its
+ * content) there. Gives the row, or null when the tap was not on a row.
+ */
+export function openDetails(
+  screen: ListScreen,
+  event: GestureEvent,
+  withContent: boolean,
+): ViewNode | null {
+  const row = tappedRow(event.target);
+  if (!row || !screen.listingDOMtarget || !screen.detailDOMtarget) return null;
+  screen.listingDOMtarget.removeFlag('active');
+  screen.detailDOMtarget.addFlag('active');
+  screen.detailDOMtarget.find('.title').setRichText(row.find('.title').richText());
+  if (withContent)
+    screen.detailDOMtarget.find('.content').setRichText(row.find('.content').richText());
+  return row;
+}
+
+export function showListingPanel(screen: ListScreen): void {
+  screen.listingDOMtarget?.addFlag('active');
+  screen.detailDOMtarget?.removeFlag('active');
+}
+
+/** The back key: handled (true) only while the detail panel is shown. */
+export function backToListing(screen: ListScreen, showListing: () => void): boolean {
+  if (!screen.detailDOMtarget || screen.listingDOMtarget?.hasFlag('active')) return false;
+  showListing();
+  return true;
+}
+
+/** Fetches the dataset again; the completion renders from the store whatever happened. */
+export function refetch(screen: ListScreen, key: DatasetKey): void {
+  const entry = screen.app.dataURI[key];
+  void screen.app.comm.loadData(key, entry.uri, entry.type, screen.dataRefreshed, screen);
+}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserTimers } from '../platform/timers.ts';
+import { PULL_TEXTS } from './pullrefresh.ts';
+import { SETTLE_MS, ScrollArea } from './scrollarea.ts';
+
+describe('a pull-to-refresh area', () => {
+  let source: HTMLElement;
+  let list: HTMLElement;
+  let bar: HTMLElement;
+  let row: HTMLElement;
+  let area: ScrollArea;
+  let refreshed: HTMLElement[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Not laid out, as on a screen that is still hidden: the bar's height comes from its style.
+    document.head.innerHTML = '<style>.refresh { height: 30px }</style>';
+    document.body.innerHTML = `
+      <div class="scrollable"><div class="list">
+        <div class="refresh"><span class="text">Release to refresh</span></div>
+        <div class="item">row</div>
+      </div></div>`;
+    source = document.querySelector('.scrollable')!;
+    list = document.querySelector('.list')!;
+    bar = document.querySelector('.refresh')!;
+    row = document.querySelector('.item')!;
+    refreshed = [];
+    area = new ScrollArea(source, {
+      bar,
+      onRefresh: (from) => refreshed.push(from),
+      timers: browserTimers,
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  let touchId = 0;
+  /** A finger on the row at (100, 100) that moves through `path` and lifts where it stopped. */
+  function drag(path: [number, number][]) {
+    touchId++;
+    const send = (type: string, [x, y]: [number, number]) => {
+      const event = new TouchEvent(type, { bubbles: true, cancelable: true });
+      const touch = { identifier: touchId, clientX: x, clientY: y, target: row };
+      Object.defineProperty(event, 'changedTouches', { value: [touch] });
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [touch] });
+      row.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    send('touchstart', [100, 100]);
+    const cancelled = path.map((at) => send('touchmove', at));
+    const whilePulled = snapshot();
+    const pulling = area.pulling;
+    send('touchend', path.at(-1) ?? [100, 100]);
+    return { cancelled, whilePulled, pulling };
+  }
+  /** A straight downward (or upward) drag through the given heights. */
+  const pull = (...ys: number[]) => drag(ys.map((y) => [100, y]));
+
+  const text = () => bar.querySelector('.text')!.textContent;
+  const snapshot = () => ({
+    text: text(),
+    flip: bar.classList.contains('flip'),
+    loading: bar.classList.contains('loading'),
+    offset: area.offset,
+  });
+  const settle = () => vi.advanceTimersByTime(SETTLE_MS);
+
+  it('rests with its bar tucked away above the top', () => {
+    expect(bar.style.marginTop).toBe('-30px');
+    expect(area.offset).toBe(-30);
+    expect(area.pullsToRefresh).toBe(true);
+  });
+
+  it('refreshes after a pull past the threshold, and settles with "Loading..." in view', () => {
+    const { cancelled, whilePulled } = pull(110, 150, 180);
+    // Half the finger's 80 px: 40 px down, the 30 px bar in view and 10 px beyond.
+    expect(whilePulled).toEqual({ text: PULL_TEXTS.armed, flip: true, loading: false, offset: 10 });
+    expect(cancelled).toEqual([true, true, true]);
+    expect(list.style.transform).toBe('translate3d(0, 30px, 0)');
+    expect(refreshed).toEqual([]); // the movement ends when the content has come to rest
+
+    settle();
+    expect(refreshed).toEqual([source]);
+    expect(snapshot()).toEqual({ text: PULL_TEXTS.loading, flip: false, loading: true, offset: 0 });
+
+    area.refresh();
+    expect(snapshot()).toMatchObject({ text: PULL_TEXTS.idle, loading: false, offset: -30 });
+    settle();
+    expect(list.style.transform).toBe('');
+    expect(refreshed).toHaveLength(1);
+  });
+
+  it("shows the layout's text until the threshold is passed", () => {
+    const { whilePulled } = pull(110, 150, 170);
+    expect(whilePulled).toMatchObject({ text: 'Release to refresh', flip: false, offset: 5 });
+  });
+
+  it('does not refresh when the pull drops back below the threshold before letting go', () => {
+    const { whilePulled } = pull(150, 190, 130);
+    settle();
+    expect(whilePulled).toMatchObject({ text: PULL_TEXTS.idle, flip: false });
+    expect(snapshot()).toEqual({ text: PULL_TEXTS.idle, flip: false, loading: false, offset: -30 });
+    expect(refreshed).toEqual([]);
+  });
+
+  it('refreshes again when pulled while loading', () => {
+    pull(150, 190);
+    settle();
+    // The bar rests in view, so a short pull arms it again.
+    const { whilePulled } = pull(110, 114);
+    expect(whilePulled).toMatchObject({ text: PULL_TEXTS.armed, flip: true, loading: true });
+    settle();
+    expect(refreshed).toEqual([source, source]);
+    expect(text()).toBe(PULL_TEXTS.loading);
+  });
+
+  it('ends the slide at once when a new touch lands during it', () => {
+    pull(150, 190);
+    pull();
+    expect(refreshed).toEqual([source]);
+    expect(list.style.transition).toBe('');
+  });
+
+  it.each<[string, [number, number][]]>([
+    [
+      'the first move goes up',
+      [
+        [100, 90],
+        [100, 60],
+        [100, 200],
+      ],
+    ],
+    [
+      'the first move goes sideways',
+      [
+        [130, 100],
+        [100, 200],
+      ],
+    ],
+  ])('leaves the touch to the browser when %s', (_name, path) => {
+    const { cancelled, pulling } = drag(path);
+    expect(cancelled.every((c) => !c)).toBe(true);
+    expect(pulling).toBe(false);
+    expect(area.offset).toBe(-30);
+  });
+
+  it('leaves the touch to the browser when the list is not at its top', () => {
+    Object.defineProperty(source, 'scrollTop', { value: 50, configurable: true });
+    const { cancelled } = pull(150, 190);
+    expect(cancelled).toEqual([false, false]);
+    expect(area.offset).toBe(-80);
+    expect(text()).toBe('Release to refresh');
+  });
+});
+
+describe('a plain area', () => {
+  it('leaves its content and any refresh bar as they are', () => {
+    document.body.innerHTML =
+      '<div class="scrollable"><div class="refresh" style="height: 30px"></div></div>';
+    const source = document.querySelector<HTMLElement>('.scrollable')!;
+    const area = new ScrollArea(source);
+    area.refresh();
+    expect(area.pullsToRefresh).toBe(false);
+    expect(area.offset).toBe(-0);
+    expect(document.querySelector<HTMLElement>('.refresh')!.style.marginTop).toBe('');
+  });
+});

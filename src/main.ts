@@ -1,0 +1,17 @@
+// The page's entry: the browser's own platform handed to the app's start-up.
+import { BrowserBridge } from './platform/bridge.ts';
+import { FetchHttpClient } from './platform/http.ts';
+import { LocalStorageStore } from './platform/store.ts';
+import { browserTimers, systemClock } from './platform/timers.ts';
+import { configuredServers } from './shell/endpoints.ts';
+import { startApp } from './shell/start.ts';
+
+void startApp({
+  bridge: new BrowserBridge(window),
+  http: new FetchHttpClient(),
+  store: new LocalStorageStore(),
+  timers: browserTimers,
+  clock: systemClock,
+  servers: configuredServers(),
+  doc: document,
+});

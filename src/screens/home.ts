@@ -1,0 +1,146 @@
+// Home: the latest news, one item at a time over the stadium picture, with a row of dots that
+// marks the item on show. Swipes left and right move between the items; each body scrolls.
+// When no news was ever fetched it shows the one item of the fallback feed.
+import { DataProcessor } from '../feeds/dataprocessor.ts';
+import { BACKUP_NEWS } from '../feeds/fallback.ts';
+import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
+import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import type { GestureEvent } from '../kit/dynamics.ts';
+import { ViewNode } from '../kit/viewnode.ts';
+import { newsBody } from './newsitem.ts';
+
+/** The carousel shows at most this many items, and as many dots. */
+const MAX_ITEMS = 10;
+/** Home fills the content area but for the title bar's overlap. */
+const HEIGHT_OFFSET = 35;
+
+export class HomeController implements ScreenController {
+  static instance: HomeController | undefined;
+
+  app!: AppContext;
+  DOMtarget!: ViewNode;
+  data: TreeValue[] = [];
+  items: ViewNode[] = [];
+  navitems: ViewNode[] = [];
+  curindex: number | undefined;
+  readonly backupData2 = BACKUP_NEWS;
+  /** Settles when Home has its first news: at once, or after the first start's fetch. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor() {
+    if (HomeController.instance) return HomeController.instance;
+    this.app = currentApp();
+    this.initialize();
+    HomeController.instance = this;
+  }
+
+  initialize(): void {
+    this.DOMtarget = ViewNode.byId('home');
+    this.toggleReader('expand');
+    const stored = this.app.comm.getLocalData('rssnews');
+    if (stored) {
+      this.renderNews(stored, false);
+      this.showItem(0);
+    } else {
+      // First start: the news is fetched whether or not the phone says it is online, and
+      // start-up waits for it (with its time limit) before Home is shown.
+      const { uri } = this.app.dataURI.rssnews;
+      this.ready = this.app.comm.loadData(
+        'rssnews',
+        uri,
+        'XML',
+        this.callbackForLocalData,
+        this,
+        true,
+      );
+    }
+    const root = this.DOMtarget.first;
+    if (root) this.app.dynamics.enableSwiping(root, this.handleSwipe, this);
+  }
+
+  callbackForLocalData(): void {
+    this.renderNews(this.storedOrBackup(), false);
+    this.showItem(0);
+  }
+
+  show(): void {
+    this.DOMtarget.removeFlag('hidden');
+    if (this.curindex !== undefined) this.showItem(this.curindex);
+    this.app.setTitle('Home');
+    const dense = this.app.bridge.pixelRatio() >= 2;
+    this.DOMtarget.setBackgroundImage(`img/background/home${dense ? '@2x' : ''}.png`);
+    if (this.app.bridge.isOnline()) {
+      this.renderNews(this.storedOrBackup(), true);
+      this.showItem(0);
+    }
+    this.DOMtarget.setHeight(this.app.screen.height - HEIGHT_OFFSET);
+  }
+
+  hide(): void {
+    this.DOMtarget.addFlag('hidden');
+    this.DOMtarget.setBackgroundImage(null);
+  }
+
+  back(): boolean {
+    return false;
+  }
+
+  toggleReader(action: string): void {
+    if (action === 'expand') this.DOMtarget.addFlag('expanded');
+    else this.DOMtarget.removeFlag('expanded');
+  }
+
+  renderNews(data: DataProcessor, reload: boolean): void {
+    if (!reload) this.DOMtarget.removeFlag('hidden');
+    const channel = readMember(data.rawData || undefined, 'channel');
+    // A tree without a channel keeps the items of the previous render on show.
+    if (isRecord(channel)) this.data = readList(channel, 'item');
+
+    const list = this.DOMtarget.find('.items');
+    const template = list.find('.item.template');
+    list.find('.item:not(.template)').remove();
+    for (const entry of this.data.slice(0, MAX_ITEMS)) {
+      const item = template.clone().removeFlag('template');
+      item.find('.title').setRichText(readText(entry, 'title'));
+      item.find('.content').setRichText(newsBody(entry));
+      list.append(item);
+    }
+    this.items = list.find('.item:not(.template)').each();
+    this.renderNavigator(this.DOMtarget.find('.navigator'), this.data.length);
+    if (!reload) this.DOMtarget.addFlag('hidden');
+  }
+
+  renderNavigator(navigator: ViewNode, count: number): void {
+    const template = navigator.find('.item.template');
+    navigator.find('.item:not(.template)').remove();
+    for (let i = 0; i < Math.min(count, MAX_ITEMS); i++) {
+      navigator.append(template.clone().removeFlag('template'));
+    }
+    this.navitems = navigator.find('.item:not(.template)').each();
+  }
+
+  showItem(index: number): void {
+    const item = this.items[index];
+    if (item) {
+      for (const dot of this.navitems) dot.removeFlag('current');
+      this.navitems[index]?.addFlag('current');
+      for (const other of this.items) other.removeFlag('current');
+      item.addFlag('current');
+      if (item.first) this.app.dynamics.enableScrolling(item.first);
+    }
+    this.curindex = index;
+  }
+
+  handleSwipe(event: GestureEvent): void {
+    const index = this.curindex ?? 0;
+    if (event.type === 'swiperight' && index > 0) this.showItem(index - 1);
+    else if (event.type === 'swipeleft' && index < this.items.length - 1) this.showItem(index + 1);
+  }
+
+  private storedOrBackup(): DataProcessor {
+    const stored = this.app.comm.getLocalData('rssnews');
+    if (stored) return stored;
+    const backup = JSON.parse(this.backupData2) as { rawData: TreeValue };
+    return new DataProcessor(backup.rawData);
+  }
+}

@@ -1,0 +1,190 @@
+// The one application object: its configuration, the endpoint table, the window and its size,
+// the registry of screens and the switch between them, start-up, and the device keys.
+import { Communicator } from '../feeds/communicator.ts';
+import {
+  registerApp,
+  type AppContext,
+  type EndpointTable,
+  type ScreenController,
+  type ScreenSize,
+} from '../kit/app.ts';
+import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
+import { ViewNode } from '../kit/viewnode.ts';
+import type { PhoneBridge } from '../platform/bridge.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { Clock, Timers } from '../platform/timers.ts';
+import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
+import { bannerTexts, daysUntil } from './countdown.ts';
+import { endpointTable, type FeedServers } from './endpoints.ts';
+import { linkTapHandler } from './externallinks.ts';
+import { HomeController } from '../screens/home.ts';
+import { MenuController } from './menu.ts';
+import { screenClass, screenName } from './screens.ts';
+
+/** What the browser gives the application, handed in so tests can give fakes instead. */
+export interface Platform {
+  bridge: PhoneBridge;
+  http: HttpClient;
+  store: KeyValueStore;
+  timers: Timers;
+  clock: Clock;
+  servers: FeedServers;
+  doc: Document;
+}
+
+/** The title bar's height: the content area is the window's height less this. */
+const TITLE_HEIGHT = 34;
+const SPLASH_MS = 2000;
+const DOUBLE_TAP_MS = 2500;
+const BANNER_PERIOD_MS = 60_000;
+
+export class Tavroapp implements AppContext {
+  static instance: Tavroapp | undefined;
+
+  config!: TavroConfig;
+  twitterHashtag = 'QuencoTavro';
+  /** Empty until `boot` fills it. */
+  dataURI = {} as EndpointTable;
+  comm!: Communicator;
+  dynamics!: Dynamics;
+  modules = new Map<string, ScreenController | MenuController>();
+  currentModule: ScreenController | undefined;
+  currentModuleName = '';
+  oldview: string | undefined;
+  screen: ScreenSize = { width: 0, height: 0 };
+  window!: ViewNode;
+  content!: ViewNode;
+  bridge!: PhoneBridge;
+  timers!: Timers;
+  clock!: Clock;
+  private platform!: Platform;
+
+  constructor(config: Partial<TavroConfig>, platform: Platform) {
+    if (Tavroapp.instance) return Tavroapp.instance;
+    this.config = mergeConfig(DEFAULT_CONFIG, config);
+    this.platform = platform;
+    this.bridge = platform.bridge;
+    this.timers = platform.timers;
+    this.clock = platform.clock;
+    this.comm = new Communicator(platform.http, platform.store);
+    this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
+    // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
+    const body = platform.doc.body;
+    this.dynamics.addClick(body, linkTapHandler(platform.bridge));
+    this.window = ViewNode.byId('appwindow', platform.doc);
+    this.content = this.window.find('#content');
+    Tavroapp.instance = this;
+    registerApp(this);
+  }
+
+  /**
+   * Takes the app from its construction to Home. Settles once Home has its news: on a first
+   * start that means after the blocking news fetch, which nothing else is armed before.
+   */
+  async boot(): Promise<void> {
+    this.dataURI = endpointTable(this.platform.servers);
+    this.setupScreen();
+    if (this.bridge.isOnline()) {
+      for (const [key, entry] of Object.entries(this.dataURI)) {
+        void this.comm.loadData(key, entry.uri, entry.type);
+      }
+    }
+    this.modules.set('menu', new MenuController());
+    const home = new HomeController();
+    this.modules.set('home', home);
+    await home.ready;
+    home.show();
+    this.currentModule = home;
+    this.currentModuleName = 'home';
+    this.oldview = 'home';
+    this.monitorEventDate();
+    this.timers.setTimeout(() => this.hideSplash(), SPLASH_MS);
+    this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
+  }
+
+  setupScreen(): void {
+    const { width, height } = this.bridge.displaySize();
+    this.screen = { width, height };
+    const win = this.window.first;
+    if (win) {
+      win.style.width = `${width}px`;
+      win.style.height = `${height}px`;
+    }
+    const content = this.content.first;
+    if (content) {
+      content.style.width = `${width}px`;
+      content.style.height = `${height - TITLE_HEIGHT}px`;
+    }
+  }
+
+  /** Writes the countdown banner, then again every minute for as long as the app runs. */
+  monitorEventDate(): void {
+    const { eventdate } = this.config;
+    const texts = bannerTexts(daysUntil(eventdate, this.clock.now()), eventdate);
+    const banner = ViewNode.byId('eventdate', this.platform.doc);
+    banner.find('.number').setRichText(texts.number);
+    banner.find('.text').setRichText(texts.text);
+    this.timers.setTimeout(() => this.monitorEventDate(), BANNER_PERIOD_MS);
+  }
+
+  /** Opens the screen of a class name from the screen table; any other name does nothing. */
+  loadController(controller: string): void {
+    const Screen = screenClass(controller);
+    if (!Screen) return;
+    const name = screenName(controller);
+    const screen = new Screen();
+    this.modules.set(name, screen);
+    this.currentModule = screen;
+    this.currentModuleName = name;
+    this.swapView(name);
+  }
+
+  /** Shows the new screen, then hides the one that was shown. */
+  swapView(newview: string): void {
+    if (newview === this.oldview) return;
+    const next = this.modules.get(newview) as ScreenController | undefined;
+    const previous = this.oldview === undefined ? undefined : this.modules.get(this.oldview);
+    next?.show();
+    (previous as ScreenController | undefined)?.hide();
+    this.oldview = newview;
+  }
+
+  setTitle(title: string): void {
+    this.menu()?.setTitle(title);
+  }
+
+  menu(): MenuController | undefined {
+    return this.modules.get('menu') as MenuController | undefined;
+  }
+
+  onMenuKeyDown(): void {
+    this.menu()?.toggleMenu('toggle');
+  }
+
+  /** Back walks from a detail panel to its listing, from any screen to Home, and from Home out. */
+  onBackKeyDown(): void {
+    let handled = false;
+    this.menu()?.toggleMenu('collapse');
+    if (this.currentModule && typeof this.currentModule.back === 'function') {
+      handled = this.currentModule.back();
+    }
+    if (handled) return;
+    if (this.currentModuleName === 'home') this.bridge.quit();
+    else this.loadController('HomeController');
+  }
+
+  private hideSplash(): void {
+    ViewNode.byId('splash', this.platform.doc).addFlag('hidden');
+  }
+
+  /** Creates News and lands on Home again, as two taps on the menu would. */
+  private doubleTap(): void {
+    const menu = this.menu();
+    if (!menu) return;
+    for (const name of ['news', 'home']) {
+      const button = menu.DOMtarget.find(`.button.${name}`).first;
+      if (button) menu.clickMenuItem(new GestureEvent('tap', button));
+    }
+  }
+}

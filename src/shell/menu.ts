@@ -1,0 +1,69 @@
+// The title bar with the event's logo, the current screen's title and the toggle, and the grid
+// of nine buttons below it that opens the screens. Open or closed is the flag "expanded".
+import { currentApp, type AppContext } from '../kit/app.ts';
+import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
+import { ViewNode } from '../kit/viewnode.ts';
+
+/** The class name a button's action record names, or null when it names none. */
+function actionOf(button: Element): string | null {
+  const record = button.getAttribute('data-action');
+  if (record === null) return null;
+  try {
+    const action: unknown = JSON.parse(record);
+    const controller = (action as { controller?: unknown } | null)?.controller;
+    return typeof controller === 'string' ? controller : null;
+  } catch {
+    return null;
+  }
+}
+
+export class MenuController {
+  static instance: MenuController | undefined;
+
+  app!: AppContext;
+  DOMtarget!: ViewNode;
+  titleDOMtarget!: ViewNode;
+
+  constructor() {
+    if (MenuController.instance) return MenuController.instance;
+    this.app = currentApp();
+    this.initialize();
+    MenuController.instance = this;
+  }
+
+  initialize(): void {
+    this.DOMtarget = ViewNode.byId('menu');
+    this.titleDOMtarget = this.DOMtarget.find('#title .text');
+    const root = this.DOMtarget.first;
+    const toggle = this.DOMtarget.find('.toggle').first;
+    if (!root || !toggle) return;
+    const { dynamics } = this.app;
+    dynamics.enableToggleExpandCollapse(toggle, toggle, this.toggleMenu, this);
+    dynamics.enableSwiping(root, this.handleSwipe, this);
+    dynamics.addClick(root, this.clickMenuItem, this);
+  }
+
+  toggleMenu(action: ExpandAction | string): void {
+    if (action === 'toggle') this.DOMtarget.toggleFlag('expanded');
+    else if (action === 'expand') this.DOMtarget.addFlag('expanded');
+    else this.DOMtarget.removeFlag('expanded');
+  }
+
+  /** A tap on a button opens its screen and flips the menu: closed after a user's tap. */
+  clickMenuItem(event: GestureEvent): void {
+    if (!event.target.classList.contains('button')) return;
+    const controller = actionOf(event.target);
+    if (controller === null) return;
+    this.app.loadController(controller);
+    this.toggleMenu('toggle');
+  }
+
+  handleSwipe(event: GestureEvent): void {
+    if (event.type === 'swipedown') this.toggleMenu('expand');
+    else if (event.type === 'swipeup') this.toggleMenu('collapse');
+  }
+
+  setTitle(title: string): void {
+    this.titleDOMtarget.setRichText(title);
+  }
+}

@@ -1,0 +1,34 @@
+// Start-up, from the loaded layout to the running app: the link rule at once, then the
+// platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
+import type { Platform } from './application.ts';
+import { Tavroapp } from './application.ts';
+import { installLinkClicks } from './externallinks.ts';
+
+const BOOT_DELAY_MS = 1500;
+
+/** Creates the application with its start-up configuration and boots it. */
+export async function bootApp(platform: Platform): Promise<Tavroapp> {
+  if (platform.bridge.pixelRatio() >= 2) {
+    platform.doc.getElementById('splash2')?.setAttribute('src', 'img/splash@2x.png');
+  }
+  const app = new Tavroapp({ debug: false, datapath: 'data/', imagepath: './images/' }, platform);
+  await app.boot();
+  return app;
+}
+
+/** Everything the page does on its own: resolves with the app once it has booted. */
+export function startApp(platform: Platform): Promise<Tavroapp> {
+  installLinkClicks(platform.doc, platform.bridge);
+  return new Promise((resolve) => {
+    platform.bridge.onReady(() => {
+      platform.timers.setTimeout(() => {
+        void bootApp(platform).then((app) => {
+          // The keys need the application and its menu, which exist from here on.
+          platform.bridge.onBackKey(() => app.onBackKeyDown());
+          platform.bridge.onMenuKey(() => app.onMenuKeyDown());
+          resolve(app);
+        });
+      }, BOOT_DELAY_MS);
+    });
+  });
+}

@@ -1,0 +1,66 @@
+// Boots the real app in jsdom on the real layout, with a fake phone, fake HTTP whose answers
+// the test releases, a fake store and hand-driven timers. One app per test.
+import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
+import path from 'node:path';
+import { resetApp } from '../src/kit/app.ts';
+import { LocalStorageStore } from '../src/platform/store.ts';
+import { Tavroapp, type Platform } from '../src/shell/application.ts';
+import { MenuController } from '../src/shell/menu.ts';
+import { startApp } from '../src/shell/start.ts';
+import { HomeController } from '../src/screens/home.ts';
+import { NewsController } from '../src/screens/news.ts';
+import { FakeBridge } from './fakes/bridge.ts';
+import { FakeHttpClient } from './fakes/http.ts';
+import { FakeStorage } from './fakes/storage.ts';
+import { FixedClock, ManualTimers } from './fakes/timers.ts';
+
+const LAYOUT = readFileSync(
+  path.join(import.meta.dirname, '..', 'resources', 'index.html'),
+  'utf8',
+);
+const BODY = /<body>([\s\S]*)<\/body>/.exec(LAYOUT)![1];
+
+export const SERVER = 'http://feeds.test';
+export const NEWS_URI = `${SERVER}/evenement/nieuws/rss`;
+
+export interface TestPhone extends Platform {
+  bridge: FakeBridge;
+  http: FakeHttpClient;
+  storage: FakeStorage;
+  timers: ManualTimers;
+  clock: FixedClock;
+}
+
+/** A fresh layout and platform; the storage may carry what an earlier run stored. */
+export function newPhone(storage = new FakeStorage()): TestPhone {
+  for (const singleton of [Tavroapp, MenuController, HomeController, NewsController]) {
+    singleton.instance = undefined;
+  }
+  resetApp();
+  document.body.innerHTML = BODY;
+  // The app logs every fetch and every empty read; the tests look at what it does instead.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  return {
+    bridge: new FakeBridge(),
+    http: new FakeHttpClient(),
+    storage,
+    store: new LocalStorageStore(() => storage),
+    timers: new ManualTimers(),
+    clock: new FixedClock(new Date(2016, 4, 20, 12, 0)),
+    servers: { news: SERVER, results: SERVER },
+    doc: document,
+  };
+}
+
+/** Starts like the page does: ready event, 1500 ms, boot. First-start fetches must be answered. */
+export function boot(phone: TestPhone): Promise<Tavroapp> {
+  const started = startApp(phone);
+  phone.bridge.fireReady();
+  phone.timers.advance(1500);
+  return started;
+}
+
+export const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+export const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
