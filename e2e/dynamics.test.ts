@@ -1,9 +1,9 @@
 // The kit's gestures and scroll areas in Chromium on a phone-sized touch screen: real taps
 // and CDP touch drags on a small list page, checked against what the handlers saw.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+import { Finger, screenshotOnFailure, sleep, steps, type DragOptions } from './touch.ts';
 
 /** What the page keeps on `window.kit`. */
 interface Kit {
@@ -28,20 +28,12 @@ interface Kit {
 }
 type KitWindow = Window & { kit: Kit };
 
-interface DragOptions {
-  stepMs?: number;
-  holdMs?: number;
-  during?: () => Promise<void>;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('gestures and scroll areas in Chromium', () => {
   let browser: Browser;
   let server: { url: string; close(): Promise<void> };
   let context: BrowserContext;
   let page: Page;
-  let cdp: CDPSession;
+  let finger: Finger;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -55,7 +47,7 @@ describe('gestures and scroll areas in Chromium', () => {
 
   async function open(hash = '') {
     ({ context, page } = await newPhone(browser));
-    cdp = await context.newCDPSession(page);
+    finger = await Finger.on(context, page);
     await page.goto(`${server.url}/dynamics.html${hash}`);
     await page.waitForFunction(() => 'kit' in window);
   }
@@ -63,11 +55,7 @@ describe('gestures and scroll areas in Chromium', () => {
   beforeEach(() => open());
 
   afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') {
-      mkdirSync('test-results', { recursive: true });
-      const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-      await page.screenshot({ path: `test-results/dynamics-${name}.png` }).catch(() => {});
-    }
+    await screenshotOnFailure(page, 'dynamics', task.result?.state === 'fail', task.name);
     await context.close();
   });
 
@@ -77,56 +65,17 @@ describe('gestures and scroll areas in Chromium', () => {
     page.evaluate((to) => (window as unknown as KitWindow).kit.scrollTo(to), y);
   const remeasure = () => page.evaluate(() => (window as unknown as KitWindow).kit.remeasure());
 
-  async function centre(selector: string) {
-    const box = await page.locator(selector).boundingBox();
-    if (!box) throw new Error(`${selector} is not shown`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
-  async function tap(selector: string) {
-    const { x, y } = await centre(selector);
-    await page.touchscreen.tap(x, y);
-  }
-
+  const centre = (selector: string) => finger.centre(selector);
+  const tap = (selector: string) => finger.tap(selector);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-
-  /**
-   * A finger from (x, y) through the given offsets, `stepMs` apart; it holds still `holdMs`
-   * before lifting (so no fling carries the list further), and `during` runs while it is down.
-   */
-  async function drag(
-    x: number,
-    y: number,
-    path: [number, number][],
-    { stepMs = 16, holdMs = 150, during }: DragOptions = {},
-  ) {
-    await touch('touchStart', x, y);
-    await moveThrough(x, y, path, stepMs);
-    await sleep(holdMs);
-    await during?.();
-    await touch('touchEnd');
-  }
-
-  async function moveThrough(x: number, y: number, path: [number, number][], stepMs: number) {
-    for (const [dx, dy] of path) {
-      await sleep(stepMs);
-      await touch('touchMove', x + dx, y + dy);
-    }
-  }
-
-  /** Evenly spaced steps from (0, 0) to (dx, dy). */
-  const steps = (dx: number, dy: number, count: number): [number, number][] =>
-    Array.from({ length: count }, (_, i) => [(dx * (i + 1)) / count, (dy * (i + 1)) / count]);
+    finger.touch(type, x, y);
+  const drag = (x: number, y: number, path: [number, number][], options?: DragOptions) =>
+    finger.drag(x, y, path, options);
+  const moveThrough = (x: number, y: number, path: [number, number][], stepMs: number) =>
+    finger.moveThrough(x, y, path, stepMs);
 
   /** A slow pull on the first row, down by `dy` px of finger travel. */
-  async function pull(dy: number, options: DragOptions = {}) {
-    const { x, y } = await centre('#row1');
-    await drag(x, y, steps(0, dy, 12), { stepMs: 40, ...options });
-  }
+  const pull = (dy: number, options: DragOptions = {}) => finger.pull('#row1', dy, options);
 
   /** Long enough for the content to slide back to its rest. */
   const settled = () => sleep(500);

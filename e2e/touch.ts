@@ -1,0 +1,94 @@
+// A finger on the phone's touch screen: real taps through Playwright, and drags through the
+// CDP command Input.dispatchTouchEvent, step by step as a hand moves.
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Evenly spaced steps from (0, 0) to (dx, dy). */
+export const steps = (dx: number, dy: number, count: number): [number, number][] =>
+  Array.from({ length: count }, (_, i) => [(dx * (i + 1)) / count, (dy * (i + 1)) / count]);
+
+export interface DragOptions {
+  stepMs?: number;
+  holdMs?: number;
+  during?: () => Promise<void>;
+}
+
+export class Finger {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(context: BrowserContext, page: Page): Promise<Finger> {
+    return new Finger(page, await context.newCDPSession(page));
+  }
+
+  async centre(selector: string): Promise<{ x: number; y: number }> {
+    const box = await this.page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not shown`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  async tap(selector: string): Promise<void> {
+    const { x, y } = await this.centre(selector);
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  }
+
+  /**
+   * A finger from (x, y) through the given offsets, `stepMs` apart; it holds still `holdMs`
+   * before lifting (so no fling carries the list further), and `during` runs while it is down.
+   */
+  async drag(
+    x: number,
+    y: number,
+    path: [number, number][],
+    { stepMs = 16, holdMs = 150, during }: DragOptions = {},
+  ): Promise<void> {
+    await this.touch('touchStart', x, y);
+    await this.moveThrough(x, y, path, stepMs);
+    await sleep(holdMs);
+    await during?.();
+    await this.touch('touchEnd');
+  }
+
+  async moveThrough(x: number, y: number, path: [number, number][], stepMs: number): Promise<void> {
+    for (const [dx, dy] of path) {
+      await sleep(stepMs);
+      await this.touch('touchMove', x + dx, y + dy);
+    }
+  }
+
+  /** A quick stroke of (dx, dy) starting on `selector`, lifted at once as a swipe is. */
+  async swipe(selector: string, dx: number, dy: number): Promise<void> {
+    const { x, y } = await this.centre(selector);
+    await this.drag(x, y, steps(dx, dy, 6), { stepMs: 16, holdMs: 0 });
+  }
+
+  /** A slow pull down by `dy` px of finger travel, starting on `selector`. */
+  async pull(selector: string, dy: number, options: DragOptions = {}): Promise<void> {
+    const { x, y } = await this.centre(selector);
+    await this.drag(x, y, steps(0, dy, 12), { stepMs: 40, ...options });
+  }
+}
+
+/** Keeps a picture of the page when a test fails, for whoever reads the failure. */
+export async function screenshotOnFailure(
+  page: Page,
+  prefix: string,
+  failed: boolean,
+  name: string,
+): Promise<void> {
+  if (!failed) return;
+  mkdirSync('test-results', { recursive: true });
+  const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  await page.screenshot({ path: `test-results/${prefix}-${file}.png` }).catch(() => {});
+}
