@@ -8,8 +8,7 @@ import { LocalStorageStore } from '../src/platform/store.ts';
 import { Tavroapp, type Platform } from '../src/shell/application.ts';
 import { MenuController } from '../src/shell/menu.ts';
 import { startApp } from '../src/shell/start.ts';
-import { HomeController } from '../src/screens/home.ts';
-import { NewsController } from '../src/screens/news.ts';
+import { screenClasses } from '../src/shell/screens.ts';
 import { FakeBridge } from './fakes/bridge.ts';
 import { FakeHttpClient } from './fakes/http.ts';
 import { FakeStorage } from './fakes/storage.ts';
@@ -34,9 +33,9 @@ export interface TestPhone extends Platform {
 
 /** A fresh layout and platform; the storage may carry what an earlier run stored. */
 export function newPhone(storage = new FakeStorage()): TestPhone {
-  for (const singleton of [Tavroapp, MenuController, HomeController, NewsController]) {
-    singleton.instance = undefined;
-  }
+  Tavroapp.instance = undefined;
+  MenuController.instance = undefined;
+  for (const screen of screenClasses()) screen.instance = undefined;
   resetApp();
   document.body.innerHTML = BODY;
   // The app logs every fetch and every empty read; the tests look at what it does instead.
