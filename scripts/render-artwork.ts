@@ -26,6 +26,8 @@ interface Artwork {
    * the alpha channel, as they are opaque).
    */
   encoding: 'palette' | 'opaque';
+  /** Square icons are rendered at fixed pixel sizes instead of 1x and @2x. */
+  pixelSizes?: readonly number[];
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,12 +47,32 @@ const artworks: Artwork[] = [
     height: 640,
     encoding: 'opaque',
   },
+  {
+    source: 'app-icon.svg',
+    output: 'icons/app.png',
+    width: 64,
+    height: 64,
+    encoding: 'palette',
+    pixelSizes: [192, 512],
+  },
+  {
+    source: 'app-icon-maskable.svg',
+    output: 'icons/app-maskable.png',
+    width: 64,
+    height: 64,
+    encoding: 'opaque',
+    pixelSizes: [512],
+  },
 ];
 
 const scales = [1, 2] as const;
 
 function outputPath(artwork: Artwork, scale: number): string {
-  const name = scale === 1 ? artwork.output : artwork.output.replace(/\.png$/, `@${scale}x.png`);
+  const name = artwork.pixelSizes
+    ? artwork.output.replace(/\.png$/, `-${artwork.width * scale}.png`)
+    : scale === 1
+      ? artwork.output
+      : artwork.output.replace(/\.png$/, `@${scale}x.png`);
   return join(imgDir, name);
 }
 
@@ -86,7 +108,8 @@ async function main(): Promise<void> {
     throw new Error(`art/ holds sources without an output: ${orphans.join(', ')}`);
   }
   for (const artwork of artworks) {
-    for (const scale of scales) {
+    const wanted = artwork.pixelSizes?.map((size) => size / artwork.width) ?? scales;
+    for (const scale of wanted) {
       console.log(await render(artwork, scale));
     }
   }

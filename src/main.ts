@@ -1,7 +1,7 @@
 // The page's entry: the browser's own platform handed to the app's start-up.
 import { BrowserBridge } from './platform/bridge.ts';
 import { FetchHttpClient } from './platform/http.ts';
-import { LocalStorageStore } from './platform/store.ts';
+import { LocalStorageStore, requestPersistentStorage } from './platform/store.ts';
 import { browserTimers, systemClock } from './platform/timers.ts';
 import { configuredServers } from './shell/endpoints.ts';
 import { startApp } from './shell/start.ts';
@@ -15,3 +15,5 @@ void startApp({
   servers: configuredServers(),
   doc: document,
 });
+
+void requestPersistentStorage();

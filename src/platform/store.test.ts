@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeStorage } from '../../test/fakes/storage.ts';
-import { LocalStorageStore } from './store.ts';
+import { LocalStorageStore, requestPersistentStorage } from './store.ts';
 
 afterEach(() => localStorage.clear());
 
@@ -56,5 +56,20 @@ describe('LocalStorageStore', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     expect(store.usable).toBe(false);
+  });
+});
+
+describe('requestPersistentStorage', () => {
+  it.each<[string, Partial<Navigator>, boolean]>([
+    ['granted', { storage: { persist: async () => true } as StorageManager }, true],
+    ['refused', { storage: { persist: async () => false } as StorageManager }, false],
+    ['not offered', {}, false],
+    [
+      'throwing',
+      { storage: { persist: () => Promise.reject(new Error('no')) } as StorageManager },
+      false,
+    ],
+  ])('%s', async (_name, nav, expected) => {
+    expect(await requestPersistentStorage(nav as Navigator)).toBe(expected);
   });
 });

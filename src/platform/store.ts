@@ -89,3 +89,15 @@ export class LocalStorageStore implements KeyValueStore {
     }
   }
 }
+
+/**
+ * Asks the browser once to keep the app's storage when space runs low, so the stored feeds are
+ * less likely to be evicted. Where it is not offered, or refused, nothing changes.
+ */
+export async function requestPersistentStorage(nav: Navigator = navigator): Promise<boolean> {
+  try {
+    return (await nav.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}

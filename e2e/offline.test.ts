@@ -1,0 +1,75 @@
+// The installed app without any connection: a first start online fills the store and the
+// service worker's cache; a second start offline opens the app with the stored feeds.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../demo/server.ts';
+import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { launchBrowser, newPhone } from './harness.ts';
+import { Finger, screenshotOnFailure, sleep } from './touch.ts';
+
+let browser: Browser;
+let demo: DemoServer;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemoServer({ port: 0 })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+/** The screens that show a dataset, with a selector for their rendered rows. */
+const SCREENS: Array<[button: string, rows: string]> = [
+  ['news', '#news .list .item:not(.template)'],
+];
+
+describe('offline', () => {
+  it('a second start without any connection opens the app with every stored feed', async ({
+    task,
+  }) => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await page.goto(`${demo.url}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.waitForFunction(() =>
+        ['rssnews', 'program', 'timetable', 'athletes', 'twitter'].every((k) =>
+          localStorage.getItem(k),
+        ),
+      );
+      await page.close();
+
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      const finger = await Finger.on(context, offline);
+      try {
+        await offline.goto(`${demo.url}/`);
+        await offline.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
+        await sleep(700);
+        expect(await offline.locator('#home .items .item.current .title').innerText()).toBe(
+          'Visé springt meetingrecord: 1,94 meter',
+        );
+        for (const [button, rows] of SCREENS) {
+          await finger.tap('#title .toggle');
+          await sleep(400);
+          await finger.tap(`#menu .button.${button}`);
+          await sleep(400);
+          expect(await offline.locator(rows).count(), button).toBeGreaterThan(0);
+        }
+        // The worker answers the app's own files only: a feed is never served from a cache.
+        const feed = await offline.evaluate(
+          (path) =>
+            fetch(path).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          FEED_PATHS.news,
+        );
+        expect(feed).toBe('failed');
+      } finally {
+        await screenshotOnFailure(offline, 'offline', task.result?.state === 'fail', task.name);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
