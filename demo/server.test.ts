@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS, RESULTS_FOLDER } from './feedroutes.ts';
 import { startDemoServer, type DemoServer } from './server.ts';
@@ -21,10 +22,15 @@ interface RawResponse {
 }
 
 /** A request sent exactly as written: fetch would tidy "/../" away before it left the test. */
-function raw(base: string, target: string, method = 'GET'): Promise<RawResponse> {
+function raw(
+  base: string,
+  target: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, method, agent: false }, (res) => {
+    const req = request({ hostname, port, path: target, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -173,6 +179,19 @@ describe('app files', () => {
     expect(Buffer.from(await response.arrayBuffer()).toString('latin1')).toMatch(
       new RegExp('^' + start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
     );
+  });
+
+  it('compresses text for clients that accept gzip, and only text', async () => {
+    const get = (target: string) =>
+      raw(server.url, target, 'GET', { 'Accept-Encoding': 'gzip, br' });
+    const script = await get('/assets/app.js');
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(script.body).toString()).toBe('console.log("app");');
+    const feed = await get(FEED_PATHS.program);
+    expect(gunzipSync(feed.body).equals(await feedFile('results2016', 'program.xml'))).toBe(true);
+    const picture = await get('/icon.png');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect((await raw(server.url, '/assets/app.js')).headers['content-encoding']).toBeUndefined();
   });
 
   it('tells how to build the app when it has not been built', async () => {

@@ -5,6 +5,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { contentTypeFor } from './contenttypes.ts';
 import { feedTarget } from './feedroutes.ts';
 import { fileInside, requestPath } from './requestpath.ts';
@@ -53,6 +54,10 @@ const NOT_BUILT =
   'The app has not been built yet: run `npm run build` (or `npm start`), then reload this page.\n';
 
 type Headers = Record<string, string | number>;
+
+/** Content types worth compressing: markup, code, styles and the feeds. */
+const COMPRESSIBLE =
+  /^(?:text\/|application\/(?:javascript|json|xml|rss\+xml|manifest\+json)|image\/svg\+xml)/;
 
 // Feeds must come fresh from the server every time; the app relies on it for pull-to-refresh.
 const FEED_HEADERS: Headers = {
@@ -134,11 +139,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     contentType: string,
     body: string | Buffer,
   ): void {
-    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    const raw = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    // Text goes out compressed to clients that take it, as any real host would send it.
+    const compress =
+      COMPRESSIBLE.test(contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const bytes = compress ? gzipSync(raw) : raw;
     res.writeHead(status, {
       ...headers,
       'Content-Type': contentType,
       'Content-Length': bytes.length,
+      Vary: 'Accept-Encoding',
+      ...(compress ? { 'Content-Encoding': 'gzip' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }

@@ -58,17 +58,25 @@ export async function newPhone(
   return { context, page };
 }
 
-/** Serves the small test pages in e2e/pages/ through Vite, so they import the app's modules as they are. */
-export async function startPageServer(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves small pages (the test pages in e2e/pages/ unless told otherwise) through Vite, so they
+ * import the app's modules and styles as they are.
+ */
+export async function startPageServer(
+  root: string = new URL('./pages/', import.meta.url).pathname,
+): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
   const server = await createServer({
     configFile: false,
-    root: new URL('./pages/', import.meta.url).pathname,
+    root,
     logLevel: 'error',
     server: {
       host: '127.0.0.1',
       port: 0,
       fs: { allow: [new URL('..', import.meta.url).pathname] },
+      // Pages are loaded once per run: an edit elsewhere in the tree must not reload them.
+      hmr: false,
+      watch: null,
     },
   });
   await server.listen();

@@ -21,6 +21,10 @@ afterAll(async () => {
 /** The screens that show a dataset, with a selector for their rendered rows. */
 const SCREENS: Array<[button: string, rows: string]> = [
   ['news', '#news .list .item:not(.template)'],
+  ['program', '#program .list .item:not(.template)'],
+  ['result', '#result .list .item:not(.template)'],
+  ['athlete', '#athlete .list .item:not(.template)'],
+  ['social', '#social .list .item:not(.template)'],
 ];
 
 describe('offline', () => {

@@ -1,6 +1,7 @@
 // The page's content security policy: scripts and styles from the app itself only, images from
 // the app, inline pictures and the web (feed images and avatars live on hosts the feeds name),
 // fetches only to the feed servers, and one frame: the venue map's.
+import { DEFAULT_MAP_EMBED } from '../src/screens/mapembed.ts';
 
 export interface PolicySettings {
   /** Server parts of the feed addresses; empty means the page's own origin. */
@@ -9,9 +10,6 @@ export interface PolicySettings {
   /** The embedded map's address; its origin is the one frame source. */
   mapEmbed?: string;
 }
-
-/** The embedded map shown when no setting names another. */
-export const DEFAULT_MAP_EMBED = 'https://www.openstreetmap.org/export/embed.html';
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null;

@@ -47,6 +47,22 @@ const artworks: Artwork[] = [
     height: 640,
     encoding: 'opaque',
   },
+  { source: 'seating.svg', output: 'seating.png', width: 360, height: 270, encoding: 'palette' },
+  { source: 'sponsors.svg', output: 'sponsors.png', width: 360, height: 560, encoding: 'palette' },
+  {
+    source: 'info-founder.svg',
+    output: 'info/founder.png',
+    width: 360,
+    height: 190,
+    encoding: 'opaque',
+  },
+  {
+    source: 'info-stadion.svg',
+    output: 'info/stadion.png',
+    width: 360,
+    height: 180,
+    encoding: 'opaque',
+  },
   {
     source: 'app-icon.svg',
     output: 'icons/app.png',

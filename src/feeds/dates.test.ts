@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFeedDate } from './dates.ts';
+import { parseFeedDate, parseMicroblogDate } from './dates.ts';
 
 describe('parseFeedDate', () => {
   it.each([
@@ -26,5 +26,32 @@ describe('parseFeedDate', () => {
     ['2013-5-22'],
   ])('gives null for %j', (text) => {
     expect(parseFeedDate(text)).toBeNull();
+  });
+});
+
+describe('parseMicroblogDate', () => {
+  it.each([
+    ['Mon May 11 08:01:12 +0000 2015', '2015-05-11T08:01:12.000Z'],
+    ['Sun May 22 23:30:00 +0200 2016', '2016-05-22T21:30:00.000Z'],
+    ['Sat Dec 31 22:15:00 -0500 2016', '2017-01-01T03:15:00.000Z'],
+    ['Thu Feb 29 00:00:00 +0000 2024', '2024-02-29T00:00:00.000Z'],
+    [' sun may 22 14:52:07 +0000 2016 ', '2016-05-22T14:52:07.000Z'],
+  ])('reads %j', (text, iso) => {
+    expect(parseMicroblogDate(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    [''],
+    ['Mon, 11 May 2015 08:01:12 +0000'], // an RSS date is not this form
+    ['2015-05-11T08:01:12Z'],
+    ['Mon May 11 08:01:12 2015'], // no offset
+    ['Mon May 11 08:01:12 GMT 2015'], // a zone name, never sent here
+    ['Mon Mei 11 08:01:12 +0000 2015'],
+    ['Xyz May 11 08:01:12 +0000 2015'],
+    ['Mon Feb 30 08:01:12 +0000 2015'],
+    ['Mon May 11 24:01:12 +0000 2015'],
+    ['Mon May 11 08:01:12 +0000 15'],
+  ])('gives null for %j', (text) => {
+    expect(parseMicroblogDate(text)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Reading the date texts the feeds carry, by the app's own rules rather than the browser's
 // lenient date parser, whose guesses differ between engines.
 
+const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 /** Offsets of the zone names that RSS dates may carry, in minutes east of UTC. */
@@ -70,6 +71,30 @@ export function parseFeedDate(text: string): Date | null {
     Number(rss[4]),
     Number(rss[5]),
     Number(rss[6] ?? 0),
+    offset,
+  );
+}
+
+/**
+ * A microblog posting time such as "Mon May 11 08:01:12 +0000 2015": weekday, month, day, time
+ * of day, numeric offset from UTC, year. Null when the text has any other form.
+ */
+export function parseMicroblogDate(text: string): Date | null {
+  const match =
+    /^([A-Za-z]{3})\s+([A-Za-z]{3})\s+(\d{1,2})\s+(\d{2}):(\d{2}):(\d{2})\s+([+-]\d{4})\s+(\d{4})$/.exec(
+      text.trim(),
+    );
+  if (!match || !WEEKDAYS.includes(match[1].toLowerCase())) return null;
+  const month = MONTHS.indexOf(match[2].toLowerCase());
+  const offset = zoneOffset(match[7]);
+  if (month < 0 || offset === null) return null;
+  return utcMoment(
+    Number(match[8]),
+    month,
+    Number(match[3]),
+    Number(match[4]),
+    Number(match[5]),
+    Number(match[6]),
     offset,
   );
 }

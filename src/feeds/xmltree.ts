@@ -9,7 +9,11 @@ function isLeaf(el: Element): boolean {
 function newRecord(el: Element): TreeRecord {
   // No prototype: a member called "__proto__" or "constructor" must stay an ordinary member.
   const record = Object.create(null) as TreeRecord;
-  for (const attr of Array.from(el.attributes)) addMember(record, attr.name, attr.value);
+  const { attributes } = el;
+  for (let i = 0; i < attributes.length; i++) {
+    const attr = attributes[i];
+    addMember(record, attr.name, attr.value);
+  }
   return record;
 }
 

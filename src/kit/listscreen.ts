@@ -68,13 +68,17 @@ export function renderRows<E extends TreeValue>(
   const template = list.find('.item.template');
   list.find('.item:not(.template)').remove();
   if (rendering.alsoRemove) list.find(rendering.alsoRemove).remove();
+  // Rows are gathered outside the layout and put in at once: one layout for the whole list.
+  const gathered = list.first?.ownerDocument.createElement('div');
+  const rows = new ViewNode(gathered ?? null);
   for (const entry of rendering.entries) {
     const row = template.clone().removeFlag('template');
     row.attachRecord(entry);
-    rendering.before?.(list, entry);
+    rendering.before?.(rows, entry);
     if (rendering.fill(row, entry) === false) continue;
-    list.append(row);
+    rows.append(row);
   }
+  list.first?.append(...(gathered?.childNodes ?? []));
   screen.items = list.find('.item:not(.template)').each();
 
   enableListScrolling(screen);

@@ -58,6 +58,13 @@ function purifierFor(win: Window): DOMPurify {
 
 /** A safe fragment of `markup`, made in `doc`, ready to be put into the layout. */
 export function richTextFragment(markup: string, doc: Document = document): DocumentFragment {
+  // Most feed values are plain words: without a tag or an entity they can only be text, and
+  // need no trip through the sanitiser.
+  if (!/[<&]/.test(markup)) {
+    const fragment = doc.createDocumentFragment();
+    if (markup) fragment.append(markup);
+    return fragment;
+  }
   const win = doc.defaultView ?? window;
   const fragment = purifierFor(win).sanitize(markup, {
     ALLOWED_TAGS,

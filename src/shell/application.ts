@@ -116,6 +116,7 @@ export class Tavroapp implements AppContext {
       content.style.width = `${width}px`;
       content.style.height = `${height - TITLE_HEIGHT}px`;
     }
+    this.window.addFlag('sized');
   }
 
   /** Writes the countdown banner, then again every minute for as long as the app runs. */

@@ -1,0 +1,256 @@
+// Programme and Results in Chromium at phone size, on the built app and the demo feed server:
+// the programme in feed order and its pull-to-refresh; competitions opened by a tap, with both
+// tabs filled from the race file; a missing race file; and opening one again while offline.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { startDemoServer, type DemoServer } from '../demo/server.ts';
+import { launchBrowser, newPhone } from './harness.ts';
+import { Finger, screenshotOnFailure, sleep } from './touch.ts';
+
+const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
+// The schedules are ISO-8859-1 on disk, as the results system writes them.
+const PROGRAM_XML = readFileSync(path.join(FEEDS, 'results2016', 'program.xml'), 'latin1');
+
+let browser: Browser;
+let demo: DemoServer;
+let context: BrowserContext;
+let page: Page;
+let finger: Finger;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemoServer({ port: 0 })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+beforeEach(async () => {
+  demo.clearFaults();
+  ({ context, page } = await newPhone(browser));
+  finger = await Finger.on(context, page);
+});
+afterEach(async ({ task }) => {
+  await screenshotOnFailure(page, 'results', task.result?.state === 'fail', task.name);
+  await context.close();
+});
+
+async function start(): Promise<void> {
+  await page.goto(`${demo.url}/`);
+  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
+  await sleep(700);
+}
+
+async function openFromMenu(button: string): Promise<void> {
+  await finger.tap('#title .toggle');
+  await sleep(400); // the grid opens over 0.25 s
+  await finger.tap(`#menu .button.${button}`);
+  await sleep(400); // and closes again, moving the screen back up
+}
+
+const texts = (selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
+const has = (selector: string, flag: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, f) => el.classList.contains(f), flag);
+/** Whether each element matching `selector` takes part in the layout of its tab. */
+const displayed = (selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).display !== 'none'));
+
+const PROGRAM_ROWS = '#program .list .item:not(.template)';
+const RESULT_ROWS = '#result .list .item:not(.template)';
+
+/** Taps the title of the competition at `index` of the listing, scrolled into view first. */
+async function openCompetition(index: number): Promise<void> {
+  const title = page.locator(`${RESULT_ROWS} >> nth=${index} >> .title`);
+  await title.scrollIntoViewIfNeeded();
+  await sleep(200);
+  const box = (await title.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until both tabs have had their completions and the 250 ms set-up. */
+async function tabsSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    ['.startlist', '.result'].every((tab) =>
+      [
+        ...document.querySelectorAll<HTMLElement>(`#result ${tab} .noconn, #result ${tab} table`),
+      ].some((el) => getComputedStyle(el).display !== 'none'),
+    ),
+  );
+  await sleep(400);
+}
+
+describe('Programme', () => {
+  it('lists the entries in feed order without the placeholder, and a pull refreshes it', async () => {
+    const described = [...PROGRAM_XML.matchAll(/<Description>([^<]+)<\/Description>/g)].map(
+      (m) => m[1],
+    );
+    expect(described.length).toBe(PROGRAM_XML.split('<Competition>').length - 2);
+    await start();
+    await openFromMenu('program');
+    expect(await texts('#title .text')).toEqual(['Programma']);
+    expect(await texts(`${PROGRAM_ROWS} .title`)).toEqual(described);
+    expect((await texts(`${PROGRAM_ROWS} .time`)).slice(0, 2)).toEqual(['12.30', '13.00']);
+
+    const extra =
+      '<Competition><Time>12.15</Time><Description>Extra: ontbijt met de atleten in het café</Description></Competition>';
+    demo.setFault(FEED_PATHS.program, {
+      body: Buffer.from(PROGRAM_XML.replace('<Competition>', `${extra}<Competition>`), 'latin1'),
+    });
+    await finger.pull(`${PROGRAM_ROWS} >> nth=0`, 160);
+    await page.waitForFunction(
+      ([selector, count]) => document.querySelectorAll(selector).length === count,
+      [PROGRAM_ROWS, described.length + 1] as const,
+    );
+    expect((await texts(`${PROGRAM_ROWS} .title`))[0]).toBe(
+      'Extra: ontbijt met de atleten in het café',
+    );
+    expect(await has('#program .refresh', 'loading')).toBe(false);
+  });
+});
+
+describe('Results', () => {
+  it.each([
+    {
+      kind: 'running, two heats',
+      index: 5,
+      event: '100m Hurdles',
+      starters: [
+        'Kasia Domaradzka',
+        'Marit Hoekstra',
+        'Brielle Tennant',
+        'Zoë Harrowgate',
+        'Aniek Smeets',
+        'Roos Verhoef',
+        'Mette Aagaard',
+        'Femke Lammers',
+        'Ines Bartos',
+        'Solène Garnier',
+      ],
+      performances: [
+        '13.20',
+        '12.77',
+        '12.87',
+        '13.11',
+        '12.96',
+        '13.50',
+        '13.61',
+        '13.26',
+        '13.40',
+        '13.36',
+      ],
+    },
+    {
+      kind: 'throwing, best attempt',
+      index: 13,
+      event: 'Javelin Throw',
+      starters: [
+        'Kristýna Vondráčková',
+        'Lisanne Ypma',
+        'Ronja Eisele',
+        'Paulina Grabowska',
+        'Anouk Wolters',
+        'Sigrid Hallberg',
+      ],
+      performances: ['64.60', '57.75', '59.35', '56.76', '61.55', '60.73'],
+    },
+    {
+      kind: 'jumping, best height',
+      index: 8,
+      event: 'High Jump',
+      starters: [
+        'Brianna Saltonstall',
+        'Merel van Leeuwen',
+        'Iris Dekker',
+        'Margit Ödberg',
+        'Giulia Bertagna',
+        'Tereza Havlíková',
+        'Oksana Lytvynenko',
+        'Ellen Visé',
+      ],
+      performances: ['1.80', '1.75', '1.84', '1.88', '1.70', '1.75', '1.84', '1.94'],
+    },
+  ])(
+    'a $kind competition fills both tabs; the start list ends current',
+    async ({ index, event, starters, performances }) => {
+      await start();
+      await openFromMenu('result');
+      await openCompetition(index);
+      expect(await has('#result .details', 'active')).toBe(true);
+      await tabsSettled();
+      expect(await texts('#result .details .title')).toEqual([event, event]);
+      expect(await texts('#result .starting tbody tr:not(.template) .startingathlete')).toEqual(
+        starters,
+      );
+      expect(await texts('#result .endresults tbody tr:not(.template) .endresultathlete')).toEqual(
+        starters,
+      );
+      expect(
+        await texts('#result .endresults tbody tr:not(.template) .endresultperformance'),
+      ).toEqual(performances);
+      expect([
+        await has('#result .tab.startlist', 'current'),
+        await has('#result .tab.result', 'current'),
+      ]).toEqual([true, false]);
+      expect(
+        await displayed('#result .startlist .scrollable, #result .result .scrollable'),
+      ).toEqual([true, false]);
+      expect(await displayed('#result .noconn, #result .noresult')).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+
+      await finger.tap('#result .tab.result .tabbutton');
+      expect(
+        await displayed('#result .startlist .scrollable, #result .result .scrollable'),
+      ).toEqual([false, true]);
+      await finger.tap('#result .details .back');
+      expect(await has('#result .listing', 'active')).toBe(true);
+    },
+  );
+
+  it('a competition whose race file is missing shows "noconn" in both tabs', async () => {
+    await start();
+    await openFromMenu('result');
+    await openCompetition(17);
+    await tabsSettled();
+    expect(await texts('#result .details .title')).toEqual(['5000m', '5000m']);
+    expect(await displayed('#result .noconn')).toEqual([true, true]);
+    expect(await displayed('#result .noresult')).toEqual([true, true]);
+    expect(await displayed('#result .starting, #result .endresults')).toEqual([false, false]);
+    expect(await page.locator('#result .startlist .noconn').innerText()).toBe(
+      'Unfortunately we were unable to retrieve information.\nIt could be that the information is not yet available or that you have no active internet connection.',
+    );
+  });
+
+  it('offline, a competition shown before shows "noconn"; the back key returns to the listing', async () => {
+    await start();
+    await openFromMenu('result');
+    await openCompetition(5);
+    await tabsSettled();
+    await finger.tap('#result .details .back');
+    await context.setOffline(true);
+    await openCompetition(5);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#result .noconn')].every(
+        (el) => getComputedStyle(el).display !== 'none',
+      ),
+    );
+    expect(await displayed('#result .starting, #result .endresults')).toEqual([false, false]);
+    await page.goBack();
+    await sleep(200);
+    expect(await has('#result .listing', 'active')).toBe(true);
+    expect(await texts('#title .text')).toEqual(['Resultaten']);
+  });
+});

@@ -1,0 +1,42 @@
+// Reading a race file: the athletes of all heats in running order, and the one performance
+// each athlete's result row shows, whatever kind of event the file describes.
+import {
+  isRecord,
+  readFlag,
+  readList,
+  readMember,
+  readText,
+  type TreeRecord,
+  type TreeValue,
+} from '../feeds/tree.ts';
+
+/** The athletes of every heat, heat after heat, each heat's in file order. */
+export function setupAthleteList(race: TreeValue | undefined): TreeRecord[] {
+  // An empty <Athlete/> is no athlete: it would only give a row of empty cells.
+  return readList(race, 'Heat').flatMap((heat) => readList(heat, 'Athlete').filter(isRecord));
+}
+
+/**
+ * The performance of one athlete: the marked attempt of a throw, else the marked height of a
+ * jump, else the time of a run. Undefined when a throw or jump has no attempt marked best.
+ */
+export function getBestResult(data: TreeValue | undefined): string | undefined {
+  if (present(readMember(data, 'Attempts'))) return marked(data, 'Attempts', 'Attempt', 'Result');
+  if (present(readMember(data, 'Heights'))) return marked(data, 'Heights', 'Height', 'value');
+  return readText(data, 'Time');
+}
+
+/** Whether a member is there and not just an empty element. */
+function present(value: TreeValue | undefined): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function marked(
+  athlete: TreeValue | undefined,
+  group: string,
+  entry: string,
+  mark: string,
+): string | undefined {
+  const best = readList(athlete, group, entry).find((tried) => readFlag(tried, 'BestAttempt'));
+  return best === undefined ? undefined : readText(best, mark);
+}

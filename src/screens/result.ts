@@ -1,0 +1,251 @@
+// Results: the competitions of the results timetable; a tap opens one in two tabs, its start
+// list and its result, both filled from the competition's race file, which is fetched afresh
+// at every opening. Pulling the listing down fetches the timetable again.
+import type { DataProcessor } from '../feeds/dataprocessor.ts';
+import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
+import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import type { GestureEvent } from '../kit/dynamics.ts';
+import {
+  LIST_HEIGHT_OFFSET,
+  backToListing,
+  openDetails,
+  refetch,
+  renderRows,
+  showListingPanel,
+  treeOrFailure,
+  type ListScreen,
+} from '../kit/listscreen.ts';
+import { ViewNode } from '../kit/viewnode.ts';
+import { getBestResult, setupAthleteList } from './racefile.ts';
+import { fillScheduleRow, listedCompetitions } from './schedule.ts';
+
+/** The tabs' scroll areas are the screen height minus this: the tab buttons sit above them. */
+const TAB_HEIGHT_OFFSET = 101;
+/** A filled tab is set up this long after its completion, once its rows are laid out. */
+const TAB_SETUP_MS = 250;
+
+type RaceCompletion = (this: ResultController, data: DataProcessor | null) => void;
+
+/** How one tab is filled from the race file's athletes. */
+interface TabFilling {
+  /** The table wrapper and, inside it, the class of its row template. */
+  table: string;
+  row: string;
+  fill(row: ViewNode, athlete: TreeRecord): void;
+  /** Runs a while after a completion that had a race file. */
+  setUp(): void;
+}
+
+export class ResultController implements ScreenController, ListScreen {
+  static instance: ResultController | undefined;
+
+  app!: AppContext;
+  DOMtarget!: ViewNode;
+  listingDOMtarget!: ViewNode;
+  detailDOMtarget!: ViewNode;
+  /** The `Competitions` record of the last render. */
+  data: TreeValue | undefined;
+  items: ViewNode[] = [];
+  failed = false;
+  /**
+   * Counts the openings of a competition and the returns to the listing. A race-file
+   * completion that finds the count moved on belongs to a competition no longer on show and
+   * is dropped, so a tab never shows one competition's athletes under another's title.
+   */
+  private opening = 0;
+
+  constructor() {
+    if (ResultController.instance) return ResultController.instance;
+    this.app = currentApp();
+    this.initialize();
+    ResultController.instance = this;
+  }
+
+  initialize(): void {
+    this.DOMtarget = ViewNode.byId('result');
+    this.listingDOMtarget = this.DOMtarget.find('.listing');
+    this.detailDOMtarget = this.DOMtarget.find('.details');
+    // Until a race file says otherwise: no connection notice, no tables, "no list yet".
+    this.detailDOMtarget.find('.noconn, .starting, .endresults').conceal();
+    this.renderProgram(this.app.comm.getLocalData('timetable'), false);
+    const root = this.DOMtarget.first;
+    if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
+  }
+
+  show(): void {
+    if (this.failed) {
+      this.failed = false;
+      this.refresh();
+    }
+    this.DOMtarget.removeFlag('hidden');
+    this.app.setTitle('Resultaten');
+  }
+
+  hide(): void {
+    this.DOMtarget.addFlag('hidden');
+  }
+
+  back(): boolean {
+    return backToListing(this, () => this.showListing());
+  }
+
+  renderProgram(data: DataProcessor | null, reload: boolean): void {
+    const tree = treeOrFailure(this, data);
+    if (!tree) return;
+    this.data = readMember(tree, 'Competitions');
+    const { height } = this.app.screen;
+    renderRows(this, {
+      reload,
+      heights: [
+        ['.listing .scrollable', height - LIST_HEIGHT_OFFSET],
+        ['.tabs .scrollable', height - TAB_HEIGHT_OFFSET],
+      ],
+      entries: listedCompetitions(this.data),
+      fill: (row, entry) => fillScheduleRow(row, readText(entry, 'Event'), entry),
+    });
+  }
+
+  refresh(): void {
+    refetch(this, 'timetable');
+  }
+
+  dataRefreshed(): void {
+    this.renderProgram(this.app.comm.getLocalData('timetable'), true);
+  }
+
+  handleEvent(event: GestureEvent): void {
+    const { target } = event;
+    if (target.classList.contains('tabbutton')) {
+      this.detailDOMtarget.find('.tab').removeFlag('current');
+      new ViewNode(target as HTMLElement).parent().addFlag('current');
+    } else if (target.classList.contains('back')) {
+      this.showListing();
+    } else {
+      this.showDetails(event);
+    }
+  }
+
+  /** Opens the tapped competition and fetches its race file twice, once for each tab. */
+  showDetails(event: GestureEvent): boolean {
+    const row = openDetails(this, event, false);
+    if (!row) return false;
+    this.detailDOMtarget.find('.starting, .endresults').conceal();
+    // A new competition starts at the top of both tabs, wherever the last one was left.
+    for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
+      const area = this.app.dynamics.scrollAreaOf(page);
+      if (area) area.scrollTop = 0;
+    }
+
+    const filename = readText(row.record(), 'Filename');
+    // The name is one file in the results folder: it must not reach another path or a query.
+    const uri = `${this.app.dataURI.timetable.basepath ?? ''}${encodeURIComponent(filename)}`;
+    const { comm } = this.app;
+    void comm.loadData(
+      `startinfo_${filename}`,
+      uri,
+      'XML',
+      this.whileOpen(this.renderStartInfo),
+      this,
+    );
+    void comm.loadData(
+      `resultinfo_${filename}`,
+      uri,
+      'XML',
+      this.whileOpen(this.renderResultInfo),
+      this,
+    );
+    return true;
+  }
+
+  showListing(): void {
+    this.opening++;
+    showListingPanel(this);
+  }
+
+  /** Fills the start-list tab; it becomes the current tab shortly after. */
+  renderStartInfo(data: DataProcessor | null): void {
+    this.fillTab(data, {
+      table: '.starting',
+      row: 'start',
+      fill: (row, athlete) => {
+        row.find('.startingnumber').setRichText(readText(athlete, 'AthleteID'));
+        row.find('.startingathlete').setRichText(readText(athlete, 'DisplayName'));
+        row.find('.startingnation').setRichText(readText(athlete, 'Country', 'code'));
+        row.find('.startingbib').setRichText(readText(athlete, 'Bib'));
+        row.find('.startinglane').setRichText(readText(athlete, 'Lane'));
+      },
+      setUp: () => {
+        const tab = this.detailDOMtarget.find('.tab.startlist');
+        // The only current tab: with the result tab still current from the user's choice,
+        // both pages would show at once.
+        this.detailDOMtarget.find('.tab').removeFlag('current');
+        tab.addFlag('current');
+        this.setUpTab(tab);
+      },
+    });
+  }
+
+  /** Fills the result tab, which is measured shortly after while briefly shown. */
+  renderResultInfo(data: DataProcessor | null): void {
+    this.fillTab(data, {
+      table: '.endresults',
+      row: 'endresult',
+      fill: (row, athlete) => {
+        row.find('.endresultrank').setRichText(readText(athlete, 'Rank'));
+        row.find('.endresultathlete').setRichText(readText(athlete, 'DisplayName'));
+        row.find('.endresultnation').setRichText(readText(athlete, 'Country', 'code'));
+        row.find('.endresultbib').setRichText(readText(athlete, 'Bib'));
+        row.find('.endresultperformance').setRichText(getBestResult(athlete) ?? '');
+        row.find('.endresultlane').setRichText(readText(athlete, 'Lane'));
+      },
+      setUp: () => {
+        const tab = this.detailDOMtarget.find('.tab.result');
+        // The user's choice stands: a result tab that was current stays so.
+        const wasCurrent = tab.hasFlag('current');
+        tab.addFlag('current');
+        this.setUpTab(tab);
+        if (!wasCurrent) tab.removeFlag('current');
+      },
+    });
+  }
+
+  /** The completion, bound to the competition on show now; dropped once another one is. */
+  private whileOpen(render: RaceCompletion): RaceCompletion {
+    const opening = this.opening;
+    return function (data) {
+      if (this.opening === opening) render.call(this, data);
+    };
+  }
+
+  private fillTab(data: DataProcessor | null, filling: TabFilling): void {
+    const details = this.detailDOMtarget;
+    if (!data || !isTree(data.rawData)) {
+      details.find('.noconn').display();
+      return;
+    }
+    details.find('.noconn').conceal();
+    const athletes = setupAthleteList(readMember(data.rawData, 'Race'));
+    const table = details.find(filling.table);
+    if (athletes.length > 0) {
+      details.find('.noresult').conceal();
+      table.find(`.${filling.row}:not(.template)`).remove();
+      const template = table.find(`.${filling.row}.template`);
+      const rows = template.parent();
+      for (const athlete of athletes) {
+        const row = template.clone().removeFlag('template');
+        filling.fill(row, athlete);
+        rows.append(row);
+      }
+      table.display();
+    } else {
+      details.find('.noconn').display();
+      table.conceal();
+    }
+    this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
+  }
+
+  private setUpTab(tab: ViewNode): void {
+    const element = tab.first;
+    if (element) this.app.dynamics.enableScrolling(element);
+  }
+}

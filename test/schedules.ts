@@ -1,0 +1,77 @@
+// Small schedule and race-file documents for the Programme and Results flow tests, and a way
+// to put a feed into the store as an earlier fetch would have left it.
+import { xmlToTree } from '../src/feeds/xmltree.ts';
+import { parseXml } from '../src/platform/http.ts';
+import type { FakeStorage } from './fakes/storage.ts';
+
+export interface ScheduleEntry {
+  Time?: string;
+  Event?: string;
+  Description?: string;
+  Filename?: string;
+}
+
+const element = (name: string, value: string | undefined) =>
+  value === undefined ? '' : `<${name}>${value}</${name}>`;
+
+export function scheduleFeed(entries: ScheduleEntry[]): string {
+  const competitions = entries
+    .map(
+      (entry) =>
+        `<Competition><Date>SUN 22 MAY</Date>${element('Time', entry.Time)}${element('Event', entry.Event)}` +
+        `${element('Description', entry.Description)}<Status>Official</Status>${element('Filename', entry.Filename)}</Competition>`,
+    )
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions>${competitions}</Competitions></Message>`;
+}
+
+export interface RaceAthlete {
+  id: string;
+  name: string;
+  country?: string;
+  bib?: string;
+  lane?: string;
+  rank?: string;
+  time?: string;
+  /** The marks of a throw; the one starting with "*" is marked best. */
+  attempts?: string[];
+}
+
+function athleteXml(a: RaceAthlete): string {
+  const attempts = a.attempts
+    ? `<Attempts>${a.attempts
+        .map(
+          (mark) =>
+            `<Attempt><Result>${mark.replace('*', '')}</Result><BestAttempt>${mark.startsWith('*')}</BestAttempt></Attempt>`,
+        )
+        .join('')}</Attempts>`
+    : '';
+  return (
+    `<Athlete><AthleteID>${a.id}</AthleteID><DisplayName>${a.name}</DisplayName>` +
+    `<Country code="${a.country ?? 'NED'}"/>${element('Bib', a.bib)}${element('Lane', a.lane)}` +
+    `${element('Rank', a.rank)}${element('Time', a.time)}${attempts}</Athlete>`
+  );
+}
+
+/** A race file with the given heats, each a list of athletes in file order. */
+export function raceFile(heats: RaceAthlete[][]): string {
+  const body = heats
+    .map(
+      (athletes, i) =>
+        `<Heat><HeatNumber>${i + 1}</HeatNumber>${athletes.map(athleteXml).join('')}</Heat>`,
+    )
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>Race</Event>${body}</Race></Message>`;
+}
+
+/** Stores `xml` under `key` as the fetch of an earlier run would have. */
+export function storeFeed(storage: FakeStorage, key: string, xml: string): void {
+  const doc = parseXml(xml);
+  if (!doc) throw new Error('fixture is not well-formed XML');
+  storage.setItem(key, JSON.stringify(xmlToTree(doc)));
+}
+
+/** A news tree, so that start-up has news and fetches nothing before the test begins. */
+export function storeSomeNews(storage: FakeStorage): void {
+  storage.setItem('rssnews', JSON.stringify({ channel: { item: { title: 'Nieuws' } } }));
+}
