@@ -5,7 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { FEED_PATHS } from '../demo/feedroutes.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, screenshotOnFailure, sleep } from './touch.ts';
+import {
+  Finger,
+  hasFlag,
+  openFromMenu,
+  screenshotOnFailure,
+  sleep,
+  untilStarted,
+} from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -40,20 +47,8 @@ async function start(): Promise<void> {
 
 const text = (selector: string) => page.locator(selector).first().innerText();
 const count = (selector: string) => page.locator(selector).count();
-const has = (selector: string, flag: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((el, f) => el.classList.contains(f), flag);
+const has = (selector: string, flag: string) => hasFlag(page, selector, flag);
 const currentTitle = () => text('#home .items .item.current .title');
-
-/** Opens the menu, lets the grid finish opening, and taps a button. */
-async function openFromMenu(button: string): Promise<void> {
-  await finger.tap('#title .toggle');
-  await sleep(400); // the grid opens over 0.25 s
-  await finger.tap(`#menu .button.${button}`);
-  await sleep(400); // and closes again, moving the screen back up
-}
 
 function allFeeds(fault: Parameters<DemoServer['setFault']>[1]): void {
   for (const path of Object.values(FEED_PATHS)) demo.setFault(path, fault);
@@ -106,7 +101,7 @@ describe('the app in Chromium', () => {
   it('News opens a row in the reader; the back button and the back key walk back to Home and out', async () => {
     await page.goto('about:blank');
     await start();
-    await openFromMenu('news');
+    await openFromMenu(finger, 'news');
     const rowContent = await page
       .locator('#news .list .item:not(.template) .content')
       .nth(1)
@@ -144,7 +139,7 @@ describe('the app in Chromium', () => {
 
   it('a link tapped in a news body opens outside; the app stays where it is', async () => {
     await start();
-    await openFromMenu('news');
+    await openFromMenu(finger, 'news');
     await finger.tap('#news .list .item:not(.template) >> nth=2 >> .title');
     // The phone has no outside network here: the system browser gets a page of its own.
     await context.route('http://www.example.org/**', (route) => route.fulfill({ body: 'buiten' }));
@@ -161,7 +156,7 @@ describe('the app in Chromium', () => {
 
   it('a pull answered with 500 ends "Loading..." and keeps the rows; a good pull reaches Home', async () => {
     await start();
-    await openFromMenu('news');
+    await openFromMenu(finger, 'news');
     demo.setFault(FEED_PATHS.news, { status: 500 });
     // Every text the bar shows, in order, however briefly.
     await page.evaluate(() => {
@@ -196,7 +191,7 @@ describe('the app in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('#news .list .item:not(.template)').length === 15,
     );
-    await openFromMenu('home');
+    await openFromMenu(finger, 'home');
     expect(await currentTitle()).toBe('Extra: start uitgesteld');
   });
 
@@ -208,14 +203,12 @@ describe('the app in Chromium', () => {
 
     demo.clearFaults();
     await page.reload();
-    await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-    await sleep(700);
+    await untilStarted(page);
     expect(await currentTitle()).toBe('Visé springt meetingrecord: 1,94 meter');
 
     allFeeds({ drop: true });
     await page.reload();
-    await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-    await sleep(700);
+    await untilStarted(page);
     expect(await currentTitle()).toBe('Visé springt meetingrecord: 1,94 meter');
     expect(await count('#news .list .item:not(.template)')).toBe(14);
   });

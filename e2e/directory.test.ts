@@ -6,7 +6,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, screenshotOnFailure, sleep, steps } from './touch.ts';
+import {
+  Finger,
+  hasFlag,
+  openFromMenu,
+  screenshotOnFailure,
+  sleep,
+  steps,
+  untilStarted,
+} from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -48,23 +56,11 @@ async function start(options: { android?: boolean } = {}): Promise<void> {
   );
   finger = await Finger.on(context, page);
   await page.goto(`${demo.url}/`);
-  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-  await sleep(700);
-}
-
-async function openFromMenu(button: string): Promise<void> {
-  await finger.tap('#title .toggle');
-  await sleep(400); // the grid opens over 0.25 s
-  await finger.tap(`#menu .button.${button}`);
-  await sleep(400); // and closes again, moving the screen back up
+  await untilStarted(page);
 }
 
 const text = (selector: string) => page.locator(selector).first().innerText();
-const has = (selector: string, flag: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((el, f) => el.classList.contains(f), flag);
+const has = (selector: string, flag: string) => hasFlag(page, selector, flag);
 const scrollTopOf = (selector: string) =>
   page.locator(selector).evaluate((el) => Math.round(el.scrollTop));
 
@@ -77,7 +73,7 @@ async function scrollUp(distance: number): Promise<void> {
 describe('the directory, the messages and the fixed pages in Chromium', () => {
   it('Athletes files names by the character code of their first letter; a tap opens one, the back key returns', async () => {
     await start();
-    await openFromMenu('athlete');
+    await openFromMenu(finger, 'athlete');
     expect(await text('#title .text')).toBe('Atleten');
     const listing = await page
       .locator('#athlete .list > .header:not(.template), #athlete .list > .item:not(.template)')
@@ -136,7 +132,7 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
 
   it('Twitter lists every message with its links; a tapped link goes to the system browser, the app stays', async () => {
     await start();
-    await openFromMenu('social');
+    await openFromMenu(finger, 'social');
     expect(await text('#title .text')).toBe('Twitter');
     const messages = page.locator('#social .list .item:not(.template)');
     expect(await messages.count()).toBe(17);
@@ -159,7 +155,7 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
 
   it('the posting button leads to the web page with "text" in a browser', async () => {
     await start();
-    await openFromMenu('social');
+    await openFromMenu(finger, 'social');
     const link = page.locator('#social .twitter_link');
     expect(await link.getAttribute('href')).toBe(
       'https://twitter.com/intent/tweet?text=%23QuencoTavro',
@@ -172,7 +168,7 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
 
   it('on Android the posting button leads to the app with "message"', async () => {
     await start({ android: true });
-    await openFromMenu('social');
+    await openFromMenu(finger, 'social');
     expect(await page.locator('#social .twitter_link').getAttribute('href')).toBe(
       'twitter://post?message=%23QuencoTavro',
     );
@@ -185,22 +181,22 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     'the %s page scrolls under a finger and keeps its place when shown again',
     async (button, title) => {
       await start();
-      await openFromMenu(button);
+      await openFromMenu(finger, button);
       expect(await text('#title .text')).toBe(title);
       const scrollable = `#${button} .scrollable`;
       expect(await page.locator(scrollable).evaluate((el) => el.clientHeight)).toBe(640 - 86);
       await scrollUp(300);
       const place = await scrollTopOf(scrollable);
       expect(place).toBeGreaterThan(100);
-      await openFromMenu('home');
-      await openFromMenu(button);
+      await openFromMenu(finger, 'home');
+      await openFromMenu(finger, button);
       expect(await scrollTopOf(scrollable)).toBe(place);
     },
   );
 
   it('the sponsors page does not scroll, and its picture covers the banner', async () => {
     await start();
-    await openFromMenu('sponsor');
+    await openFromMenu(finger, 'sponsor');
     expect(await text('#title .text')).toBe('Sponsors');
     const before = await page.locator('#sponsor .logos').boundingBox();
     const banner = await page.locator('#eventdate').boundingBox();
@@ -215,13 +211,13 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
   it('the map waits for a connection: offline a note stands in, online the frame loads', async () => {
     await start();
     await context.setOffline(true);
-    await openFromMenu('info');
+    await openFromMenu(finger, 'info');
     expect(await page.locator('#info .map .placeholder').isVisible()).toBe(true);
     expect(await page.locator('#info .map iframe').getAttribute('src')).toBeNull();
 
     await context.setOffline(false);
-    await openFromMenu('home');
-    await openFromMenu('info');
+    await openFromMenu(finger, 'home');
+    await openFromMenu(finger, 'info');
     const frame = page.locator('#info .map iframe');
     expect(await frame.getAttribute('src')).toMatch(/^https:\/\/www\.openstreetmap\.org\//);
     expect(await frame.boundingBox()).toMatchObject({ width: 290, height: 340 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { FEED_PATHS } from '../demo/feedroutes.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, screenshotOnFailure, sleep } from './touch.ts';
+import { Finger, openFromMenu, screenshotOnFailure, untilStarted } from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -47,16 +47,12 @@ describe('offline', () => {
       const finger = await Finger.on(context, offline);
       try {
         await offline.goto(`${demo.url}/`);
-        await offline.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-        await sleep(700);
+        await untilStarted(offline);
         expect(await offline.locator('#home .items .item.current .title').innerText()).toBe(
           'Visé springt meetingrecord: 1,94 meter',
         );
         for (const [button, rows] of SCREENS) {
-          await finger.tap('#title .toggle');
-          await sleep(400);
-          await finger.tap(`#menu .button.${button}`);
-          await sleep(400);
+          await openFromMenu(finger, button);
           expect(await offline.locator(rows).count(), button).toBeGreaterThan(0);
         }
         // The worker answers the app's own files only: a feed is never served from a cache.

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, sleep } from './touch.ts';
+import { Finger, openFromMenu, untilStarted } from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -24,8 +24,7 @@ beforeAll(async () => {
     );
   });
   await page.goto(`${demo.url}/`);
-  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-  await sleep(700);
+  await untilStarted(page);
 });
 afterAll(async () => {
   await context?.close();
@@ -41,12 +40,7 @@ describe('content security policy', () => {
     const buttons = await page
       .locator('#menu .button')
       .evaluateAll((els) => els.map((el) => el.classList[1]));
-    for (const button of buttons) {
-      await finger.tap('#title .toggle');
-      await sleep(400);
-      await finger.tap(`#menu .button.${button}`);
-      await sleep(400);
-    }
+    for (const button of buttons) await openFromMenu(finger, button);
     expect(await page.locator('#news .list .item:not(.template)').count()).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
   });

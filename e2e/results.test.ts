@@ -8,7 +8,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FEED_PATHS } from '../demo/feedroutes.ts';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, screenshotOnFailure, sleep } from './touch.ts';
+import {
+  Finger,
+  hasFlag,
+  openFromMenu,
+  screenshotOnFailure,
+  sleep,
+  untilStarted,
+} from './touch.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 // The schedules are ISO-8859-1 on disk, as the results system writes them.
@@ -39,26 +46,14 @@ afterEach(async ({ task }) => {
 
 async function start(): Promise<void> {
   await page.goto(`${demo.url}/`);
-  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-  await sleep(700);
-}
-
-async function openFromMenu(button: string): Promise<void> {
-  await finger.tap('#title .toggle');
-  await sleep(400); // the grid opens over 0.25 s
-  await finger.tap(`#menu .button.${button}`);
-  await sleep(400); // and closes again, moving the screen back up
+  await untilStarted(page);
 }
 
 const texts = (selector: string) =>
   page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
-const has = (selector: string, flag: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((el, f) => el.classList.contains(f), flag);
+const has = (selector: string, flag: string) => hasFlag(page, selector, flag);
 /** Whether each element matching `selector` takes part in the layout of its tab. */
 const displayed = (selector: string) =>
   page
@@ -96,7 +91,7 @@ describe('Programme', () => {
     );
     expect(described.length).toBe(PROGRAM_XML.split('<Competition>').length - 2);
     await start();
-    await openFromMenu('program');
+    await openFromMenu(finger, 'program');
     expect(await texts('#title .text')).toEqual(['Programma']);
     expect(await texts(`${PROGRAM_ROWS} .title`)).toEqual(described);
     expect((await texts(`${PROGRAM_ROWS} .time`)).slice(0, 2)).toEqual(['12.30', '13.00']);
@@ -183,7 +178,7 @@ describe('Results', () => {
     'a $kind competition fills both tabs; the start list ends current',
     async ({ index, event, starters, performances }) => {
       await start();
-      await openFromMenu('result');
+      await openFromMenu(finger, 'result');
       await openCompetition(index);
       expect(await has('#result .details', 'active')).toBe(true);
       await tabsSettled();
@@ -222,7 +217,7 @@ describe('Results', () => {
 
   it('a competition whose race file is missing shows "noconn" in both tabs', async () => {
     await start();
-    await openFromMenu('result');
+    await openFromMenu(finger, 'result');
     await openCompetition(17);
     await tabsSettled();
     expect(await texts('#result .details .title')).toEqual(['5000m', '5000m']);
@@ -236,7 +231,7 @@ describe('Results', () => {
 
   it('offline, a competition shown before shows "noconn"; the back key returns to the listing', async () => {
     await start();
-    await openFromMenu('result');
+    await openFromMenu(finger, 'result');
     await openCompetition(5);
     await tabsSettled();
     await finger.tap('#result .details .back');

@@ -92,3 +92,25 @@ export async function screenshotOnFailure(
   const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   await page.screenshot({ path: `test-results/${prefix}-${file}.png` }).catch(() => {});
 }
+
+/** Waits until start-up is over: the splash gone and the start-up double tap done. */
+export async function untilStarted(page: Page): Promise<void> {
+  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
+  await sleep(700);
+}
+
+/** Opens the menu, lets the grid finish opening, taps a button, and lets the menu close. */
+export async function openFromMenu(finger: Finger, button: string): Promise<void> {
+  await finger.tap('#title .toggle');
+  await sleep(400); // the grid opens over 0.25 s
+  await finger.tap(`#menu .button.${button}`);
+  await sleep(400); // and closes again, moving the screen back up
+}
+
+/** Whether the first element matching `selector` carries the flag. */
+export function hasFlag(page: Page, selector: string, flag: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, f) => el.classList.contains(f), flag);
+}
