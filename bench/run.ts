@@ -388,11 +388,14 @@ async function main(): Promise<void> {
     const news = await (await fetch(`${demo.url}/evenement/nieuws/rss`)).text();
     await page.context().close();
 
-    await feedConversion(browser, pages.url);
-    await listRenders(browser, pages.url, stored, news);
-    await startupCost(browser, pages.url, stored, news);
-    await sizes();
-    await pageQuality(`${demo.url}/`);
+    // `npm run bench -- conversion render` runs only the groups named.
+    const only = new Set(process.argv.slice(2));
+    const wanted = (group: string) => only.size === 0 || only.has(group);
+    if (wanted('conversion')) await feedConversion(browser, pages.url);
+    if (wanted('render')) await listRenders(browser, pages.url, stored, news);
+    if (wanted('boot')) await startupCost(browser, pages.url, stored, news);
+    if (wanted('size')) await sizes();
+    if (wanted('lighthouse')) await pageQuality(`${demo.url}/`);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);

@@ -3,12 +3,14 @@
 import type { TreeRecord, TreeValue } from './tree.ts';
 
 function isLeaf(el: Element): boolean {
-  return el.firstElementChild === null && el.attributes.length === 0;
+  // hasAttributes() spares making an attribute list for the many elements that have none.
+  return el.firstElementChild === null && !el.hasAttributes();
 }
 
 function newRecord(el: Element): TreeRecord {
   // No prototype: a member called "__proto__" or "constructor" must stay an ordinary member.
   const record = Object.create(null) as TreeRecord;
+  if (!el.hasAttributes()) return record;
   const { attributes } = el;
   for (let i = 0; i < attributes.length; i++) {
     const attr = attributes[i];
@@ -19,13 +21,11 @@ function newRecord(el: Element): TreeRecord {
 
 /** A name seen once holds its value; seen again, the member becomes the list of all of them. */
 function addMember(record: TreeRecord, name: string, value: TreeValue): void {
-  if (!Object.hasOwn(record, name)) {
-    record[name] = value;
-    return;
-  }
+  // Records have no prototype and values are never undefined: a plain read tells what is there.
   const existing = record[name];
+  if (existing === undefined) record[name] = value;
   // Only repetition ever makes a list here, so an existing list is the one to extend.
-  if (Array.isArray(existing)) existing.push(value);
+  else if (Array.isArray(existing)) existing.push(value);
   else record[name] = [existing, value];
 }
 
