@@ -126,6 +126,19 @@ export function backToListing(screen: ListScreen, showListing: () => void): bool
   return true;
 }
 
+/**
+ * Shows a screen that fetches again after a data failure: while its last render found no
+ * usable data, every visit tries once more, until a render succeeds.
+ */
+export function showWithRetry(screen: ListScreen, title: string): void {
+  if (screen.failed) {
+    screen.failed = false;
+    screen.refresh();
+  }
+  screen.DOMtarget.removeFlag('hidden');
+  screen.app.setTitle(title);
+}
+
 /** Fetches the dataset again; the completion renders from the store whatever happened. */
 export function refetch(screen: ListScreen, key: DatasetKey): void {
   const entry = screen.app.dataURI[key];

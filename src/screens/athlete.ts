@@ -12,6 +12,7 @@ import {
   enableListScrolling,
   openDetails,
   refetch,
+  showWithRetry,
   renderRows,
   showListingPanel,
   treeOrFailure,
@@ -52,12 +53,7 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   show(): void {
-    if (this.failed) {
-      this.failed = false;
-      this.refresh();
-    }
-    this.DOMtarget.removeFlag('hidden');
-    this.app.setTitle('Atleten');
+    showWithRetry(this, 'Atleten');
   }
 
   hide(): void {

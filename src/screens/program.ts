@@ -7,6 +7,7 @@ import { currentApp, type AppContext, type ScreenController } from '../kit/app.t
 import {
   LIST_HEIGHT_OFFSET,
   refetch,
+  showWithRetry,
   renderRows,
   treeOrFailure,
   type ListScreen,
@@ -37,12 +38,7 @@ export class ProgramController implements ScreenController, ListScreen {
   }
 
   show(): void {
-    if (this.failed) {
-      this.failed = false;
-      this.refresh();
-    }
-    this.DOMtarget.removeFlag('hidden');
-    this.app.setTitle('Programma');
+    showWithRetry(this, 'Programma');
   }
 
   hide(): void {

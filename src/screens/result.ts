@@ -10,6 +10,7 @@ import {
   backToListing,
   openDetails,
   refetch,
+  showWithRetry,
   renderRows,
   showListingPanel,
   treeOrFailure,
@@ -73,12 +74,7 @@ export class ResultController implements ScreenController, ListScreen {
   }
 
   show(): void {
-    if (this.failed) {
-      this.failed = false;
-      this.refresh();
-    }
-    this.DOMtarget.removeFlag('hidden');
-    this.app.setTitle('Resultaten');
+    showWithRetry(this, 'Resultaten');
   }
 
   hide(): void {
