@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { AthleteController } from '../src/screens/athlete.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { $, $$, boot, newPhone, SERVER, type TestPhone } from './boot.ts';
-import { athletesFeed, storeAthletes, storeSomeNews, type AthleteFields } from './directory.ts';
+import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
+import { athletesFeed, type AthleteFields } from './directory.ts';
+import { storeFeed } from './feeds.ts';
 import { failure, xmlAnswer } from './fakes/http.ts';
 
 const ATHLETES_URI = `${SERVER}/athletes.xml`;
@@ -13,13 +14,11 @@ const ATHLETES_URI = `${SERVER}/athletes.xml`;
 let phone: TestPhone;
 let app: Tavroapp;
 beforeEach(() => {
-  phone = newPhone();
-  phone.bridge.online = false; // no preload: the tests answer every request themselves
-  storeSomeNews(phone.storage);
+  phone = quietPhone();
 });
 
 async function athletes(list?: AthleteFields[]): Promise<AthleteController> {
-  if (list) storeAthletes(phone.storage, athletesFeed(list));
+  if (list) storeFeed(phone.storage, 'athletes', athletesFeed(list));
   app = await boot(phone);
   app.loadController('AthleteController');
   return app.modules.get('athlete') as unknown as AthleteController;

@@ -53,6 +53,17 @@ export function newPhone(storage = new FakeStorage()): TestPhone {
   };
 }
 
+/**
+ * An offline phone that holds some news: start-up fetches nothing, so every request a test
+ * sees is one it caused, and answers itself.
+ */
+export function quietPhone(): TestPhone {
+  const phone = newPhone();
+  phone.bridge.online = false;
+  phone.storage.setItem('rssnews', JSON.stringify({ channel: { item: { title: 'Nieuws' } } }));
+  return phone;
+}
+
 /** Starts like the page does: ready event, 1500 ms, boot. First-start fetches must be answered. */
 export function boot(phone: TestPhone): Promise<Tavroapp> {
   const started = startApp(phone);

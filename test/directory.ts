@@ -1,8 +1,4 @@
-// Small athletes and microblog feeds for the Athletes and Twitter flow tests, and a phone that
-// has news stored already, so start-up fetches nothing before a test begins.
-import { xmlToTree } from '../src/feeds/xmltree.ts';
-import { parseXml } from '../src/platform/http.ts';
-import type { FakeStorage } from './fakes/storage.ts';
+// Small athletes and microblog feeds for the Athletes and Twitter flow tests.
 
 export type AthleteFields = Record<string, string>;
 
@@ -18,13 +14,6 @@ export function athletesFeed(athletes: AthleteFields[]): string {
   return `<?xml version="1.0" encoding="UTF-8"?><athletes>${records}</athletes>`;
 }
 
-/** Stores an athletes document as a successful fetch would have left it. */
-export function storeAthletes(storage: FakeStorage, xml: string): void {
-  const doc = parseXml(xml);
-  if (!doc) throw new Error('fixture is not well-formed XML');
-  storage.setItem('athletes', JSON.stringify(xmlToTree(doc)));
-}
-
 export interface Tweet {
   text?: string;
   created_at?: string;
@@ -33,8 +22,4 @@ export interface Tweet {
 
 export function tweetsFeed(statuses: Tweet[]): string {
   return JSON.stringify({ statuses, search_metadata: { count: statuses.length } });
-}
-
-export function storeSomeNews(storage: FakeStorage): void {
-  storage.setItem('rssnews', JSON.stringify({ channel: { item: { title: 'Nieuws' } } }));
 }

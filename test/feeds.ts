@@ -1,4 +1,8 @@
-// Small feed documents for the flow tests, made to measure.
+// Small feed documents for the flow tests, made to measure, and a way to put a feed into the
+// store as the fetch of an earlier run would have left it.
+import { xmlToTree } from '../src/feeds/xmltree.ts';
+import { parseXml } from '../src/platform/http.ts';
+import type { FakeStorage } from './fakes/storage.ts';
 
 export interface NewsItem {
   title: string;
@@ -25,4 +29,11 @@ export function numberedNews(count: number): string {
       description: `Tekst ${i + 1}`,
     })),
   );
+}
+
+/** Stores `xml` under `key` as the fetch of an earlier run would have. */
+export function storeFeed(storage: FakeStorage, key: string, xml: string): void {
+  const doc = parseXml(xml);
+  if (!doc) throw new Error('fixture is not well-formed XML');
+  storage.setItem(key, JSON.stringify(xmlToTree(doc)));
 }

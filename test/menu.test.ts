@@ -4,15 +4,12 @@ import { GestureEvent, type GestureType } from '../src/kit/dynamics.ts';
 import type { ScreenController } from '../src/kit/app.ts';
 import type { MenuController } from '../src/shell/menu.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { $, boot, newPhone } from './boot.ts';
+import { $, boot, quietPhone } from './boot.ts';
 
 let app: Tavroapp;
 let menu: MenuController;
 beforeEach(async () => {
-  const phone = newPhone();
-  phone.bridge.online = false;
-  phone.storage.setItem('rssnews', '{"channel":{"item":{"title":"Een"}}}');
-  app = await boot(phone);
+  app = await boot(quietPhone());
   menu = app.menu()!;
 });
 

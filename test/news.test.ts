@@ -4,7 +4,7 @@ import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { NewsController } from '../src/screens/news.ts';
 import { $, $$, boot, NEWS_URI, newPhone, type TestPhone } from './boot.ts';
 import { failure, xmlAnswer } from './fakes/http.ts';
-import { newsFeed, numberedNews } from './feeds.ts';
+import { newsFeed, numberedNews, storeFeed } from './feeds.ts';
 
 let phone: TestPhone;
 beforeEach(() => {
@@ -13,13 +13,7 @@ beforeEach(() => {
 });
 
 async function news(feed?: string): Promise<NewsController> {
-  if (feed !== undefined) {
-    const doc = xmlAnswer(feed);
-    if (doc.ok && typeof doc.body !== 'string') {
-      const { xmlToTree } = await import('../src/feeds/xmltree.ts');
-      phone.storage.setItem('rssnews', JSON.stringify(xmlToTree(doc.body)));
-    }
-  }
+  if (feed !== undefined) storeFeed(phone.storage, 'rssnews', feed);
   const booting = boot(phone);
   if (feed === undefined) {
     await Promise.resolve();

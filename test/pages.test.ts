@@ -3,15 +3,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { DEFAULT_MAP_EMBED } from '../src/screens/mapembed.ts';
-import { $, $$, boot, newPhone, type TestPhone } from './boot.ts';
-import { storeSomeNews } from './directory.ts';
+import { $, $$, boot, quietPhone, type TestPhone } from './boot.ts';
 
 let phone: TestPhone;
 let app: Tavroapp;
 beforeEach(() => {
-  phone = newPhone();
-  phone.bridge.online = false;
-  storeSomeNews(phone.storage);
+  phone = quietPhone();
 });
 
 const open = (controller: string) => app.loadController(controller);

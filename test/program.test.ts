@@ -3,18 +3,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgramController } from '../src/screens/program.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { $, $$, boot, newPhone, SERVER, type TestPhone } from './boot.ts';
+import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
 import { failure, xmlAnswer } from './fakes/http.ts';
-import { scheduleFeed, storeFeed, storeSomeNews } from './schedules.ts';
+import { storeFeed } from './feeds.ts';
+import { scheduleFeed } from './schedules.ts';
 
 const PROGRAM_URI = `${SERVER}/results2016/program.xml`;
 
 let phone: TestPhone;
 let app: Tavroapp;
 beforeEach(() => {
-  phone = newPhone();
-  phone.bridge.online = false; // no preload: the tests answer every request themselves
-  storeSomeNews(phone.storage);
+  phone = quietPhone();
 });
 
 async function programme(): Promise<ProgramController> {

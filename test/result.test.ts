@@ -6,10 +6,11 @@ import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { HttpResult } from '../src/platform/http.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { $, $$, boot, newPhone, SERVER, type TestPhone } from './boot.ts';
+import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
 import type { PendingRequest } from './fakes/http.ts';
 import { failure, xmlAnswer } from './fakes/http.ts';
-import { raceFile, scheduleFeed, storeFeed, storeSomeNews } from './schedules.ts';
+import { storeFeed } from './feeds.ts';
+import { raceFile, scheduleFeed } from './schedules.ts';
 
 const TIMETABLE_URI = `${SERVER}/results2016/timetable.xml`;
 const raceUri = (file: string) => `${SERVER}/results2016/${file}`;
@@ -69,9 +70,7 @@ let phone: TestPhone;
 let app: Tavroapp;
 let screen: ResultController;
 beforeEach(async () => {
-  phone = newPhone();
-  phone.bridge.online = false; // no preload: the tests answer every request themselves
-  storeSomeNews(phone.storage);
+  phone = quietPhone();
   storeFeed(phone.storage, 'timetable', TIMETABLE);
   app = await boot(phone);
   app.loadController('ResultController');
@@ -128,9 +127,7 @@ describe('Results listing', () => {
   });
 
   it('with no timetable stored it is empty, and each visit fetches it until a render has data', async () => {
-    phone = newPhone();
-    phone.bridge.online = false;
-    storeSomeNews(phone.storage);
+    phone = quietPhone();
     app = await boot(phone);
     app.loadController('ResultController');
     expect(rows()).toHaveLength(0);

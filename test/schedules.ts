@@ -1,8 +1,4 @@
-// Small schedule and race-file documents for the Programme and Results flow tests, and a way
-// to put a feed into the store as an earlier fetch would have left it.
-import { xmlToTree } from '../src/feeds/xmltree.ts';
-import { parseXml } from '../src/platform/http.ts';
-import type { FakeStorage } from './fakes/storage.ts';
+// Small schedule and race-file documents for the Programme and Results flow tests.
 
 export interface ScheduleEntry {
   Time?: string;
@@ -62,16 +58,4 @@ export function raceFile(heats: RaceAthlete[][]): string {
     )
     .join('');
   return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>Race</Event>${body}</Race></Message>`;
-}
-
-/** Stores `xml` under `key` as the fetch of an earlier run would have. */
-export function storeFeed(storage: FakeStorage, key: string, xml: string): void {
-  const doc = parseXml(xml);
-  if (!doc) throw new Error('fixture is not well-formed XML');
-  storage.setItem(key, JSON.stringify(xmlToTree(doc)));
-}
-
-/** A news tree, so that start-up has news and fetches nothing before the test begins. */
-export function storeSomeNews(storage: FakeStorage): void {
-  storage.setItem('rssnews', JSON.stringify({ channel: { item: { title: 'Nieuws' } } }));
 }

@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SocialController } from '../src/screens/social.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { $, $$, boot, newPhone, SERVER, type TestPhone } from './boot.ts';
-import { storeSomeNews, tweetsFeed, type Tweet } from './directory.ts';
+import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
+import { tweetsFeed, type Tweet } from './directory.ts';
 import { failure, textAnswer } from './fakes/http.ts';
 
 const TWITTER_URI = `${SERVER}/twitter/index.php`;
@@ -12,9 +12,7 @@ const TWITTER_URI = `${SERVER}/twitter/index.php`;
 let phone: TestPhone;
 let app: Tavroapp;
 beforeEach(() => {
-  phone = newPhone();
-  phone.bridge.online = false; // no preload: the tests answer every request themselves
-  storeSomeNews(phone.storage);
+  phone = quietPhone();
 });
 
 async function social(stored?: string): Promise<SocialController> {
