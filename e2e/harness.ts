@@ -39,6 +39,8 @@ export interface PhoneOptions {
   height?: number;
   timezoneId?: string;
   offline?: boolean;
+  /** A phone's own user agent, for what depends on the platform's name. */
+  userAgent?: string;
 }
 
 export async function newPhone(
@@ -53,6 +55,7 @@ export async function newPhone(
     timezoneId: options.timezoneId ?? 'Europe/Amsterdam',
     locale: 'nl-NL',
     offline: options.offline ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -3,60 +3,27 @@
 // tabs filled from the race file; a missing race file; and opening one again while offline.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../demo/feedroutes.ts';
-import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { launchBrowser, newPhone } from './harness.ts';
-import {
-  Finger,
-  hasFlag,
-  openFromMenu,
-  screenshotOnFailure,
-  sleep,
-  untilStarted,
-} from './touch.ts';
+import { demoSession } from './session.ts';
+import { hasFlag, openFromMenu, sleep } from './touch.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 // The schedules are ISO-8859-1 on disk, as the results system writes them.
 const PROGRAM_XML = readFileSync(path.join(FEEDS, 'results2016', 'program.xml'), 'latin1');
 
-let browser: Browser;
-let demo: DemoServer;
-let context: BrowserContext;
-let page: Page;
-let finger: Finger;
+const session = demoSession('results');
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemoServer({ port: 0 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(async () => {
-  demo.clearFaults();
-  ({ context, page } = await newPhone(browser));
-  finger = await Finger.on(context, page);
-});
-afterEach(async ({ task }) => {
-  await screenshotOnFailure(page, 'results', task.result?.state === 'fail', task.name);
-  await context.close();
-});
-
-async function start(): Promise<void> {
-  await page.goto(`${demo.url}/`);
-  await untilStarted(page);
-}
+const start = () => session.start();
 
 const texts = (selector: string) =>
-  page
+  session.page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
-const has = (selector: string, flag: string) => hasFlag(page, selector, flag);
+const has = (selector: string, flag: string) => hasFlag(session.page, selector, flag);
 /** Whether each element matching `selector` takes part in the layout of its tab. */
 const displayed = (selector: string) =>
-  page
+  session.page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => getComputedStyle(el).display !== 'none'));
 
@@ -65,16 +32,16 @@ const RESULT_ROWS = '#result .list .item:not(.template)';
 
 /** Taps the title of the competition at `index` of the listing, scrolled into view first. */
 async function openCompetition(index: number): Promise<void> {
-  const title = page.locator(`${RESULT_ROWS} >> nth=${index} >> .title`);
+  const title = session.page.locator(`${RESULT_ROWS} >> nth=${index} >> .title`);
   await title.scrollIntoViewIfNeeded();
   await sleep(200);
   const box = (await title.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Waits until both tabs have had their completions and the 250 ms set-up. */
 async function tabsSettled(): Promise<void> {
-  await page.waitForFunction(() =>
+  await session.page.waitForFunction(() =>
     ['.startlist', '.result'].every((tab) =>
       [
         ...document.querySelectorAll<HTMLElement>(`#result ${tab} .noconn, #result ${tab} table`),
@@ -91,18 +58,18 @@ describe('Programme', () => {
     );
     expect(described.length).toBe(PROGRAM_XML.split('<Competition>').length - 2);
     await start();
-    await openFromMenu(finger, 'program');
+    await openFromMenu(session.finger, 'program');
     expect(await texts('#title .text')).toEqual(['Programma']);
     expect(await texts(`${PROGRAM_ROWS} .title`)).toEqual(described);
     expect((await texts(`${PROGRAM_ROWS} .time`)).slice(0, 2)).toEqual(['12.30', '13.00']);
 
     const extra =
       '<Competition><Time>12.15</Time><Description>Extra: ontbijt met de atleten in het café</Description></Competition>';
-    demo.setFault(FEED_PATHS.program, {
+    session.demo.setFault(FEED_PATHS.program, {
       body: Buffer.from(PROGRAM_XML.replace('<Competition>', `${extra}<Competition>`), 'latin1'),
     });
-    await finger.pull(`${PROGRAM_ROWS} >> nth=0`, 160);
-    await page.waitForFunction(
+    await session.finger.pull(`${PROGRAM_ROWS} >> nth=0`, 160);
+    await session.page.waitForFunction(
       ([selector, count]) => document.querySelectorAll(selector).length === count,
       [PROGRAM_ROWS, described.length + 1] as const,
     );
@@ -178,7 +145,7 @@ describe('Results', () => {
     'a $kind competition fills both tabs; the start list ends current',
     async ({ index, event, starters, performances }) => {
       await start();
-      await openFromMenu(finger, 'result');
+      await openFromMenu(session.finger, 'result');
       await openCompetition(index);
       expect(await has('#result .details', 'active')).toBe(true);
       await tabsSettled();
@@ -206,44 +173,44 @@ describe('Results', () => {
         false,
       ]);
 
-      await finger.tap('#result .tab.result .tabbutton');
+      await session.finger.tap('#result .tab.result .tabbutton');
       expect(
         await displayed('#result .startlist .scrollable, #result .result .scrollable'),
       ).toEqual([false, true]);
-      await finger.tap('#result .details .back');
+      await session.finger.tap('#result .details .back');
       expect(await has('#result .listing', 'active')).toBe(true);
     },
   );
 
   it('a competition whose race file is missing shows "noconn" in both tabs', async () => {
     await start();
-    await openFromMenu(finger, 'result');
+    await openFromMenu(session.finger, 'result');
     await openCompetition(17);
     await tabsSettled();
     expect(await texts('#result .details .title')).toEqual(['5000m', '5000m']);
     expect(await displayed('#result .noconn')).toEqual([true, true]);
     expect(await displayed('#result .noresult')).toEqual([true, true]);
     expect(await displayed('#result .starting, #result .endresults')).toEqual([false, false]);
-    expect(await page.locator('#result .startlist .noconn').innerText()).toBe(
+    expect(await session.page.locator('#result .startlist .noconn').innerText()).toBe(
       'Unfortunately we were unable to retrieve information.\nIt could be that the information is not yet available or that you have no active internet connection.',
     );
   });
 
   it('offline, a competition shown before shows "noconn"; the back key returns to the listing', async () => {
     await start();
-    await openFromMenu(finger, 'result');
+    await openFromMenu(session.finger, 'result');
     await openCompetition(5);
     await tabsSettled();
-    await finger.tap('#result .details .back');
-    await context.setOffline(true);
+    await session.finger.tap('#result .details .back');
+    await session.context.setOffline(true);
     await openCompetition(5);
-    await page.waitForFunction(() =>
+    await session.page.waitForFunction(() =>
       [...document.querySelectorAll('#result .noconn')].every(
         (el) => getComputedStyle(el).display !== 'none',
       ),
     );
     expect(await displayed('#result .starting, #result .endresults')).toEqual([false, false]);
-    await page.goBack();
+    await session.page.goBack();
     await sleep(200);
     expect(await has('#result .listing', 'active')).toBe(true);
     expect(await texts('#title .text')).toEqual(['Resultaten']);
