@@ -8,6 +8,13 @@ function shown(markup: string): string {
   return box.innerHTML;
 }
 
+/** The same markup put in as it is, for comparison. */
+function unsanitised(markup: string): string {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  return box.innerHTML;
+}
+
 describe('rich text', () => {
   it.each([
     [
@@ -25,15 +32,8 @@ describe('rich text', () => {
     ['a colour span', '<span class="orange">vandaag</span>'],
     ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['character entities', '<p>Tavro&nbsp;Games &amp; meer</p>'],
-  ])('keeps %s', (_name, markup) => {
-    expect(shown(markup)).toBe(shown(shown(markup)));
-    expect(shown(markup).replace(/&nbsp;/g, '\u00a0')).toBe(
-      (() => {
-        const box = document.createElement('div');
-        box.innerHTML = markup;
-        return box.innerHTML.replace(/&nbsp;/g, '\u00a0');
-      })(),
-    );
+  ])('keeps %s as the browser itself would show it', (_name, markup) => {
+    expect(shown(markup)).toBe(unsanitised(markup));
   });
 
   it.each([
