@@ -49,26 +49,30 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** Calls one of the functions a benchmark page keeps on `window.bench`, with plain arguments. */
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, given]) =>
+      (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[fn](
+        ...given,
+      ),
+    [name, JSON.parse(JSON.stringify(args))] as [string, unknown[]],
+  ) as Promise<T>;
+}
+
 async function feedConversion(browser: Browser, pages: string): Promise<void> {
   const page = await openPage(browser, `${pages}/conversion.html`);
   for (const kind of ['athletes', 'race'] as const) {
     for (const size of [100_000, 1_000_000, 10_000_000]) {
       const runs = size >= 10_000_000 ? 3 : RUNS;
-      const sample = await page.evaluate(
-        ([k, s, r]) =>
-          (
-            window as unknown as { bench: { conversion(...a: unknown[]): unknown } }
-          ).bench.conversion(k, s, r),
-        [kind, size, runs] as const,
-      );
-      const { ours, floor, fastXmlParser, sameTree, stored, bytes } = sample as {
+      const { ours, floor, fastXmlParser, sameTree, stored, bytes } = await call<{
         ours: number[];
         floor: number[];
         fastXmlParser: number[];
         sameTree: boolean;
         stored: boolean;
         bytes: number;
-      };
+      }>(page, 'conversion', kind, size, runs);
       const [o, f, x] = [median(ours), median(floor), median(fastXmlParser)];
       const label = `${kind} ${kb(bytes)}`;
       results[`conversion ${label}`] = { ours, floor, fastXmlParser, sameTree, stored };
@@ -119,17 +123,14 @@ async function listRenders(
   news: string,
 ): Promise<void> {
   const page = await openPage(browser, `${pages}/app.html`);
-  await page.evaluate(
-    ([s, n]) =>
-      (window as unknown as { bench: { boot(...a: unknown[]): Promise<number> } }).bench.boot(s, n),
-    [stored, news] as const,
-  );
+  await call(page, 'boot', stored, news);
   for (const list of lists()) {
-    const sample = (await page.evaluate(
-      ([c, r]) =>
-        (window as unknown as { bench: { render(...a: unknown[]): unknown } }).bench.render(c, r),
-      [JSON.parse(JSON.stringify(list.case)) as unknown, RUNS] as const,
-    )) as { ours: number[]; floor: number[]; rows: number } | null;
+    const sample = await call<{ ours: number[]; floor: number[]; rows: number } | null>(
+      page,
+      'render',
+      list.case,
+      RUNS,
+    );
     if (!sample) {
       add(
         {
@@ -174,16 +175,7 @@ async function startupCost(
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const page = await openPage(browser, `${pages}/app.html`);
-      times.push(
-        await page.evaluate(
-          ([s, n]) =>
-            (window as unknown as { bench: { boot(...a: unknown[]): Promise<number> } }).bench.boot(
-              s,
-              n,
-            ),
-          [store, news] as const,
-        ),
-      );
+      times.push(await call<number>(page, 'boot', store, news));
       await page.context().close();
     }
     const spread = `${ms(Math.min(...times))} to ${ms(Math.max(...times))}`;

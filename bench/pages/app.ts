@@ -7,29 +7,19 @@ import type { TreeValue } from '../../src/feeds/tree.ts';
 import type { PhoneBridge } from '../../src/platform/bridge.ts';
 import type { HttpClient, HttpResult } from '../../src/platform/http.ts';
 import { parseXml } from '../../src/platform/http.ts';
-import type { KeyValueStore } from '../../src/platform/store.ts';
+import { LocalStorageStore } from '../../src/platform/store.ts';
 import { browserTimers, systemClock } from '../../src/platform/timers.ts';
 import type { Tavroapp } from '../../src/shell/application.ts';
 import { bootApp } from '../../src/shell/start.ts';
+import { FakeStorage } from '../../test/fakes/storage.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(layout)![1];
 
-class MemoryStore implements KeyValueStore {
-  readonly usable = true;
-  constructor(readonly items: Map<string, string>) {}
-  read(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  write(key: string, value: string) {
-    this.items.set(key, value);
-    return 'stored' as const;
-  }
-  remove(key: string) {
-    this.items.delete(key);
-  }
-  keys() {
-    return [...this.items.keys()];
-  }
+/** The phone's store in memory, holding what a visitor's phone holds after one start. */
+function storeHolding(stored: Record<string, string>): LocalStorageStore {
+  const storage = new FakeStorage();
+  for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+  return new LocalStorageStore(() => storage);
 }
 
 const bridge: PhoneBridge = {
@@ -57,7 +47,7 @@ async function boot(stored: Record<string, string>, news: string): Promise<numbe
   const platform = {
     bridge,
     http: instantServer(news),
-    store: new MemoryStore(new Map(Object.entries(stored))),
+    store: storeHolding(stored),
     timers: browserTimers,
     clock: systemClock,
     servers: { news: location.origin, results: location.origin },
