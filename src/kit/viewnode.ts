@@ -72,9 +72,9 @@ export class ViewNode {
     return this;
   }
 
-  /** Shows the element whatever its flags say. */
+  /** Shows the element again after `conceal`, in its own kind of box (block, table, inline). */
   display(): this {
-    for (const el of this.elements) el.style.display = 'block';
+    for (const el of this.elements) el.style.removeProperty('display');
     return this;
   }
 
