@@ -3,7 +3,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startPageServer } from './harness.ts';
-import { Finger, screenshotOnFailure, sleep, steps, type DragOptions } from './touch.ts';
+import {
+  Finger,
+  screenshotOnFailure,
+  sleep,
+  steps,
+  type DragOptions,
+  type TouchIdentifiers,
+} from './touch.ts';
 
 /** What the page keeps on `window.kit`. */
 interface Kit {
@@ -14,6 +21,7 @@ interface Kit {
     nativeClicks: string[];
   };
   remeasure(): void;
+  rerender(): void;
   scrollTo(y: number): void;
   state(): {
     text: string;
@@ -45,9 +53,9 @@ describe('gestures and scroll areas in Chromium', () => {
     await server?.close();
   });
 
-  async function open(hash = '') {
+  async function open(hash = '', identifiers: TouchIdentifiers = 'same') {
     ({ context, page } = await newPhone(browser));
-    finger = await Finger.on(context, page);
+    finger = await Finger.on(context, page, identifiers);
     await page.goto(`${server.url}/dynamics.html${hash}`);
     await page.waitForFunction(() => 'kit' in window);
   }
@@ -64,6 +72,7 @@ describe('gestures and scroll areas in Chromium', () => {
   const scrollTo = (y: number) =>
     page.evaluate((to) => (window as unknown as KitWindow).kit.scrollTo(to), y);
   const remeasure = () => page.evaluate(() => (window as unknown as KitWindow).kit.remeasure());
+  const rerender = () => page.evaluate(() => (window as unknown as KitWindow).kit.rerender());
 
   const centre = (selector: string) => finger.centre(selector);
   const tap = (selector: string) => finger.tap(selector);
@@ -227,4 +236,64 @@ describe('gestures and scroll areas in Chromium', () => {
     await sleep(300);
     expect((await seen()).nativeClicks).toEqual(['plain']);
   });
+
+  describe.each<TouchIdentifiers>(['same', 'fresh'])(
+    'when a render replaces the touched rows (%s touch identifiers)',
+    (identifiers) => {
+      beforeEach(async () => {
+        await context.close();
+        await open('', identifiers);
+      });
+
+      /** Afterwards the list still pulls to refresh and still scrolls. */
+      async function stillPullsAndScrolls() {
+        await remeasure();
+        await settled();
+        const before = (await seen()).refreshes.length;
+        await pull(140);
+        await settled();
+        expect((await seen()).refreshes).toHaveLength(before + 1);
+        expect(await state()).toMatchObject({ text: 'Loading...', loading: true, barInView: 30 });
+
+        await remeasure();
+        await settled();
+        expect(await state()).toMatchObject({ loading: false, flip: false, barInView: 0 });
+        const list = await centre('#list-scroll');
+        await drag(list.x, list.y + 100, steps(0, -150, 8));
+        await sleep(150);
+        expect((await state()).scrollTop).toBeGreaterThan(50);
+      }
+
+      it('refreshes on a pull released after the rows were replaced under it', async () => {
+        await pull(140, { during: rerender });
+        await settled();
+        expect((await seen()).refreshes).toHaveLength(1);
+        expect(await state()).toMatchObject({ text: 'Loading...', loading: true, barInView: 30 });
+        await stillPullsAndScrolls();
+      });
+
+      it('refreshes again on a second pull released while the first one completes', async () => {
+        await pull(140);
+        await settled();
+        await pull(100, { during: rerender });
+        await settled();
+        expect((await seen()).refreshes).toHaveLength(2);
+        expect(await state()).toMatchObject({ text: 'Loading...', loading: true, barInView: 30 });
+        await stillPullsAndScrolls();
+      });
+
+      it('lets go of a finger resting on a row while the rows are replaced', async () => {
+        const { x, y } = await centre('#row1');
+        await touch('touchStart', x, y);
+        await sleep(100);
+        await rerender();
+        await sleep(100);
+        await touch('touchEnd');
+        await settled();
+        expect((await seen()).refreshes).toEqual([]);
+        expect(await state()).toMatchObject({ flip: false, loading: false, barInView: 0 });
+        await stillPullsAndScrolls();
+      });
+    },
+  );
 });

@@ -15,14 +15,27 @@ export interface DragOptions {
   during?: () => Promise<void>;
 }
 
+/**
+ * How the touch screen numbers its touches: "same" gives every touch one identifier (as Chromium
+ * does when none is given), "fresh" a new one per touch (as iOS does).
+ */
+export type TouchIdentifiers = 'same' | 'fresh';
+
 export class Finger {
+  private id = 0;
+
   private constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly identifiers: TouchIdentifiers,
   ) {}
 
-  static async on(context: BrowserContext, page: Page): Promise<Finger> {
-    return new Finger(page, await context.newCDPSession(page));
+  static async on(
+    context: BrowserContext,
+    page: Page,
+    identifiers: TouchIdentifiers = 'same',
+  ): Promise<Finger> {
+    return new Finger(page, await context.newCDPSession(page), identifiers);
   }
 
   async centre(selector: string): Promise<{ x: number; y: number }> {
@@ -37,9 +50,10 @@ export class Finger {
   }
 
   touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<unknown> {
+    if (type === 'touchStart' && this.identifiers === 'fresh') this.id++;
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: this.id }],
     });
   }
 

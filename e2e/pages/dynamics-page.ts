@@ -66,6 +66,16 @@ const kit = {
   seen,
   /** What a screen's render does after its fetch: the area is re-measured. */
   remeasure: enableScrolling,
+  /**
+   * A whole render after a fetch: every row is replaced by a new copy, the one under a finger
+   * too, and then the area is re-measured.
+   */
+  rerender() {
+    for (const row of Array.from(list.querySelectorAll('.item'))) {
+      row.replaceWith(row.cloneNode(true));
+    }
+    enableScrolling();
+  },
   scrollTo(y: number) {
     area.scrollTop = y;
   },

@@ -65,6 +65,23 @@ describe('pull-to-refresh transitions', () => {
     expect(loading).toEqual({ phase: 'loading', height: H, rest: 0 });
   });
 
+  it.each([
+    ['idle', 'flip'],
+    ['loading', 'loadingFlip'],
+  ] as const)(
+    'brings the rest back to 0 when a pull armed from %s is let go after a re-measure',
+    (from, armedPhase) => {
+      const armed = pullTransition(at(from), move(20)).state;
+      expect(armed.phase).toBe(armedPhase);
+      // A render lands while the finger still holds the pull.
+      const remeasured = pullTransition(armed, remeasure).state;
+      expect(remeasured).toEqual({ phase: 'flip', height: H, rest: -H });
+      const step = pullTransition(remeasured, end);
+      expect(step.state).toEqual({ phase: 'loading', height: H, rest: 0 });
+      expect(step.refresh).toBe(true);
+    },
+  );
+
   it('follows whole pulls: the first armed text, a drop back, and a pull during loading', () => {
     const texts: (string | null)[] = [];
     let refreshes = 0;

@@ -62,9 +62,10 @@ export function pullTransition(state: PullState, event: PullEvent): PullStep {
       }
       return unchanged();
     case 'end':
-      // Letting go while armed starts a refresh, also while one is still loading.
+      // Letting go while armed starts a refresh, also while one is still loading. The bar
+      // stays in view to show it, even where a re-measure during the pull tucked the rest away.
       if (state.phase === 'flip' || state.phase === 'loadingFlip') {
-        return to('loading', PULL_TEXTS.loading, state.rest, true);
+        return to('loading', PULL_TEXTS.loading, 0, true);
       }
       return unchanged();
     case 'remeasure':

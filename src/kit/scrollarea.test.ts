@@ -37,19 +37,25 @@ describe('a pull-to-refresh area', () => {
   });
 
   let touchId = 0;
-  /** A finger on the row at (100, 100) that moves through `path` and lifts where it stopped. */
-  function drag(path: [number, number][]) {
+  /**
+   * A finger on the row at (100, 100) that moves through `path` and lifts where it stopped;
+   * `during` runs before it lifts. As in a browser, every event of the touch goes to the row
+   * it began on, wherever that row has gone.
+   */
+  function drag(path: [number, number][], during = () => {}) {
     touchId++;
+    const target = row;
     const send = (type: string, [x, y]: [number, number]) => {
       const event = new TouchEvent(type, { bubbles: true, cancelable: true });
-      const touch = { identifier: touchId, clientX: x, clientY: y, target: row };
+      const touch = { identifier: touchId, clientX: x, clientY: y, target };
       Object.defineProperty(event, 'changedTouches', { value: [touch] });
       Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [touch] });
-      row.dispatchEvent(event);
+      target.dispatchEvent(event);
       return event.defaultPrevented;
     };
     send('touchstart', [100, 100]);
     const cancelled = path.map((at) => send('touchmove', at));
+    during();
     const whilePulled = snapshot();
     const pulling = area.pulling;
     send('touchend', path.at(-1) ?? [100, 100]);
@@ -121,6 +127,40 @@ describe('a pull-to-refresh area', () => {
     pull();
     expect(refreshed).toEqual([source]);
     expect(list.style.transition).toBe('');
+  });
+
+  /** A render after a fetch: the rows are replaced, then the area is re-measured. */
+  function rerender() {
+    const fresh = row.cloneNode(true) as HTMLElement;
+    row.replaceWith(fresh);
+    row = fresh;
+    area.refresh();
+  }
+
+  it.each<[string, { loadingFirst: boolean; ys: number[]; refreshes: number }]>([
+    ['a pull', { loadingFirst: false, ys: [150, 190], refreshes: 1 }],
+    ['a finger resting', { loadingFirst: false, ys: [], refreshes: 0 }],
+    ['a second pull while loading', { loadingFirst: true, ys: [110, 114], refreshes: 1 }],
+  ])('follows %s on a row a render replaces to its end; the next pull works', (_, case_) => {
+    if (case_.loadingFirst) {
+      pull(150, 190);
+      settle();
+      refreshed.length = 0;
+    }
+    drag(
+      case_.ys.map((y) => [100, y]),
+      rerender,
+    );
+    settle();
+    expect(refreshed).toHaveLength(case_.refreshes);
+    expect(area.pulling).toBe(false);
+    if (case_.refreshes) expect(snapshot()).toMatchObject({ text: PULL_TEXTS.loading, offset: 0 });
+
+    area.refresh();
+    settle();
+    pull(150, 190);
+    settle();
+    expect(refreshed).toHaveLength(case_.refreshes + 1);
   });
 
   it.each<[string, [number, number][]]>([

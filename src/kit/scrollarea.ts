@@ -9,6 +9,11 @@
 // the offset of each move, the end of the movement once the content has slid back to its top
 // rest position, and each re-measure to the pull-to-refresh state machine, and applies its
 // flags, text and rest position.
+//
+// A render that completes while a finger is down replaces the rows, the one under the finger
+// too. The browser keeps sending that touch's events to the row it began on, now out of the
+// layout, where they no longer bubble up to the area; so the layer follows each touch on the
+// element it began on, to its end or cancel.
 import type { TimerHandle, Timers } from '../platform/timers.ts';
 import type { GuardedArea, ScrollDirection } from './pageguard.ts';
 import { pullStart, pullTransition, type PullEvent, type PullState } from './pullrefresh.ts';
@@ -81,6 +86,7 @@ export class ScrollArea implements GuardedArea {
 /** The touch the layer is following: undecided until it has moved a little, then pulling. */
 interface Drag {
   readonly id: number;
+  readonly trail: TouchTrail;
   readonly x: number;
   readonly y: number;
   /** The content's pull when the touch began (the bar's height while it rests in view). */
@@ -111,11 +117,9 @@ class PullLayer {
     this.state = pullStart(height);
     // Lifted above the top of the content, where the browser's scrolling cannot reach it.
     bar.style.marginTop = `${-height}px`;
-    source.addEventListener('touchstart', (e) => this.touchStart(e), { passive: true });
-    // Cancels the moves of a pull, so the browser neither scrolls nor overscrolls meanwhile.
-    source.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
-    source.addEventListener('touchend', (e) => this.touchEnd(e), { passive: true });
-    source.addEventListener('touchcancel', (e) => this.touchEnd(e), { passive: true });
+    // Not passive, although it cancels nothing: a blocking listener here is what makes the
+    // browser wait for the page on this area's touches, so the trail can cancel a pull's moves.
+    source.addEventListener('touchstart', (e) => this.touchStart(e), { passive: false });
   }
 
   get pulling(): boolean {
@@ -138,6 +142,11 @@ class PullLayer {
     if (!touch || e.touches.length > 1 || this.source.scrollTop > 0) return;
     this.drag = {
       id: touch.identifier,
+      trail: new TouchTrail(
+        touch,
+        (event) => this.touchMove(event),
+        (event) => this.touchEnd(event),
+      ),
       x: touch.clientX,
       y: touch.clientY,
       base: this.pull,
@@ -155,6 +164,7 @@ class PullLayer {
       if (Math.max(Math.abs(dx), Math.abs(dy)) < PULL_DECIDE_SLOP) return;
       // Only a mainly downward drag that the browser has not begun to scroll is a pull.
       if (!e.cancelable || dy <= Math.abs(dx)) {
+        drag.trail.stop();
         this.drag = null;
         return;
       }
@@ -168,6 +178,7 @@ class PullLayer {
   private touchEnd(e: TouchEvent): void {
     const drag = this.drag;
     if (!drag || !findTouch(e.changedTouches, drag.id)) return;
+    drag.trail.stop();
     this.drag = null;
     if (drag.decided) this.settle();
   }
@@ -176,7 +187,10 @@ class PullLayer {
   private settle(): void {
     if (this.settling !== null) this.timers.clearTimeout(this.settling);
     this.settling = null;
-    const target = this.state.rest + this.state.height;
+    // The rest that holds once the movement has ended: letting go of an armed pull keeps the
+    // bar in view for "Loading...", whatever a re-measure during the pull left.
+    const { rest, height } = pullTransition(this.state, { kind: 'end' }).state;
+    const target = rest + height;
     if (target === this.pull) return this.feed({ kind: 'end' });
     this.moveTo(target, true);
     this.settling = this.timers.setTimeout(() => {
@@ -221,6 +235,32 @@ function measureHeight(bar: HTMLElement): number {
   if (laidOut > 0) return laidOut;
   const styled = parseFloat(bar.ownerDocument.defaultView?.getComputedStyle(bar).height ?? '');
   return Number.isFinite(styled) ? styled : 0;
+}
+
+/**
+ * Listens for the moves and the end (or cancel) of one touch on the element it began on: the
+ * browser sends them there wherever that element has gone.
+ */
+class TouchTrail {
+  private readonly target: EventTarget;
+  private readonly move: (e: Event) => void;
+  private readonly end: (e: Event) => void;
+
+  constructor(touch: Touch, onMove: (e: TouchEvent) => void, onEnd: (e: TouchEvent) => void) {
+    this.target = touch.target;
+    this.move = (e) => onMove(e as TouchEvent);
+    this.end = (e) => onEnd(e as TouchEvent);
+    // Cancels the moves of a pull, so the browser neither scrolls nor overscrolls meanwhile.
+    this.target.addEventListener('touchmove', this.move, { passive: false });
+    this.target.addEventListener('touchend', this.end, { passive: true });
+    this.target.addEventListener('touchcancel', this.end, { passive: true });
+  }
+
+  stop(): void {
+    this.target.removeEventListener('touchmove', this.move);
+    this.target.removeEventListener('touchend', this.end);
+    this.target.removeEventListener('touchcancel', this.end);
+  }
 }
 
 function findTouch(list: TouchList, id: number): Touch | null {

@@ -1,0 +1,69 @@
+// Pull-to-refresh on the News list of the built app while a fetch's completion renders the list
+// again under the finger: the row the finger is on is replaced, yet the pull, the next pull and
+// scrolling must all work, whether the phone numbers its touches alike or anew.
+import { describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { demoSession } from './session.ts';
+import { Finger, openFromMenu, sleep, steps, type TouchIdentifiers } from './touch.ts';
+
+const session = demoSession('refresh');
+
+const FIRST_ROW = '#news .list .item:not(.template) >> nth=0';
+/** How long the server takes to answer each news fetch. */
+const DELAY_MS = 1000;
+
+describe.each<TouchIdentifiers>(['same', 'fresh'])(
+  'a News pull while a render replaces the rows (%s touch identifiers)',
+  (identifiers) => {
+    const bar = () =>
+      session.page.evaluate(() => {
+        const el = document.querySelector('#news .refresh')!;
+        return { text: el.textContent, loading: el.classList.contains('loading') };
+      });
+    const untilLoaded = () =>
+      session.page.waitForFunction(
+        () => !document.querySelector('#news .refresh')!.classList.contains('loading'),
+        undefined,
+        { timeout: 10_000 },
+      );
+
+    it('refreshes on a second pull released after the first completes, then pulls and scrolls', async () => {
+      await session.start();
+      const finger = await Finger.on(session.context, session.page, identifiers);
+      await openFromMenu(finger, 'news');
+      session.demo.setFault(FEED_PATHS.news, { delayMs: DELAY_MS });
+
+      await finger.pull(FIRST_ROW, 160);
+      await sleep(400);
+      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+
+      // A second pull on the first row, held until the first fetch has rendered the list again.
+      await session.page.locator(FIRST_ROW).evaluate((row) => Object.assign(window, { row }));
+      await finger.pull(FIRST_ROW, 100, {
+        during: async () => {
+          await session.page.waitForFunction(
+            () => !(window as unknown as { row: Element }).row.isConnected,
+          );
+        },
+      });
+      await sleep(400);
+      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+      await untilLoaded();
+      expect(await bar()).toEqual({ text: 'Pull down to refresh...', loading: false });
+
+      await finger.pull(FIRST_ROW, 160);
+      await sleep(400);
+      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+      await untilLoaded();
+      expect(await bar()).toEqual({ text: 'Pull down to refresh...', loading: false });
+
+      const scroller = '#news .listing .scrollable';
+      const { x, y } = await finger.centre(scroller);
+      await finger.drag(x, y + 100, steps(0, -200, 8));
+      await sleep(200);
+      expect(await session.page.locator(scroller).evaluate((el) => el.scrollTop)).toBeGreaterThan(
+        50,
+      );
+    });
+  },
+);
