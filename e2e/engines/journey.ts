@@ -103,7 +103,7 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
 
     beforeAll(async () => {
       [demo, phone] = await Promise.all([startDemoServer({ port: 0 }), launch()]);
-    }, 120_000);
+    });
     afterAll(async () => {
       await phone?.close();
       await demo?.close();
