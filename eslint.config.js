@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench/results.json'] },
@@ -11,5 +12,22 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The code that runs on the visitor's phone: every browser and language API it calls must
+    // exist in each browser of .browserslistrc. The build ships no polyfills.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { compat },
+    settings: {
+      lintAllEsApis: true,
+      // The app does not test for features before using them: a call inside an `if` is no
+      // less a call.
+      ignoreConditionalChecks: true,
+      // Chrome for Android and the web view have no version history of their own in the
+      // data; they follow desktop Chrome's.
+      browserslistOpts: { mobileToDesktop: true },
+    },
+    rules: { 'compat/compat': 'error' },
   },
 );

@@ -22,7 +22,8 @@ export function isTree(value: TreeValue | false | undefined): value is TreeRecor
 export function readMember(node: TreeValue | undefined, ...path: string[]): TreeValue | undefined {
   let current = node;
   for (const name of path) {
-    if (!isRecord(current) || !Object.hasOwn(current, name)) return undefined;
+    if (!isRecord(current) || !Object.prototype.hasOwnProperty.call(current, name))
+      return undefined;
     current = current[name];
   }
   return current;

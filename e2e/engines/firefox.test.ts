@@ -1,0 +1,4 @@
+import { describeJourney } from './journey.ts';
+import { launchFirefox } from './firefox.ts';
+
+describeJourney('Firefox', launchFirefox);
