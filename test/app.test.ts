@@ -245,7 +245,11 @@ describe('links', () => {
       '<a href="twitter://post?message=%23QuencoTavro">t</a>',
       ['twitter://post?message=%23QuencoTavro'],
     ],
+    ['<a href="tel:+31201234567">t</a>', ['tel:+31201234567']],
+    ['<a href="SMS:+31201234567?body=Tavro">s</a>', ['sms:+31201234567?body=Tavro']],
+    ['<a href="geo:52.3433,4.8541">g</a>', ['geo:52.3433,4.8541']],
     ['<a href="javascript:alert(1)">j</a>', []],
+    ['<a href="data:text/html,<b>x</b>">d</a>', []],
     ['<a href="file:///etc/passwd">f</a>', []],
     ['<a>zonder adres</a>', []],
   ])('a click on %s hands the system browser %j', async (markup, opened) => {
