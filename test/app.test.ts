@@ -208,6 +208,32 @@ describe('device keys', () => {
     expect($('#menu').classList.contains('expanded')).toBe(false);
   });
 
+  it('holds the back key anywhere but on Home with the menu collapsed, where back only quits', async () => {
+    const app = await running();
+    const held: [string, boolean][] = [];
+    const note = (step: string) => held.push([step, phone.bridge.backHeld]);
+    note('started');
+    phone.bridge.pressMenu();
+    note('menu opened on Home');
+    app.menu()!.toggleMenu('toggle');
+    note('menu closed');
+    tap(app, '#menu .button.program');
+    note('Programme');
+    phone.bridge.pressBack();
+    note('back to Home');
+    phone.bridge.pressMenu();
+    tap(app, '#menu .button.home');
+    note('Home from the menu');
+    expect(held).toEqual([
+      ['started', false],
+      ['menu opened on Home', true],
+      ['menu closed', false],
+      ['Programme', true],
+      ['back to Home', false],
+      ['Home from the menu', false],
+    ]);
+  });
+
   it('the menu key toggles the menu', async () => {
     await running();
     phone.bridge.pressMenu();
