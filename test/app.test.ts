@@ -208,6 +208,32 @@ describe('device keys', () => {
     expect($('#menu').classList.contains('expanded')).toBe(false);
   });
 
+  it('holds the back key anywhere but on Home with the menu collapsed, where back only quits', async () => {
+    const app = await running();
+    const held: [string, boolean][] = [];
+    const note = (step: string) => held.push([step, phone.bridge.backHeld]);
+    note('started');
+    phone.bridge.pressMenu();
+    note('menu opened on Home');
+    app.menu()!.toggleMenu('toggle');
+    note('menu closed');
+    tap(app, '#menu .button.program');
+    note('Programme');
+    phone.bridge.pressBack();
+    note('back to Home');
+    phone.bridge.pressMenu();
+    tap(app, '#menu .button.home');
+    note('Home from the menu');
+    expect(held).toEqual([
+      ['started', false],
+      ['menu opened on Home', true],
+      ['menu closed', false],
+      ['Programme', true],
+      ['back to Home', false],
+      ['Home from the menu', false],
+    ]);
+  });
+
   it('the menu key toggles the menu', async () => {
     await running();
     phone.bridge.pressMenu();
@@ -245,7 +271,11 @@ describe('links', () => {
       '<a href="twitter://post?message=%23QuencoTavro">t</a>',
       ['twitter://post?message=%23QuencoTavro'],
     ],
+    ['<a href="tel:+31201234567">t</a>', ['tel:+31201234567']],
+    ['<a href="SMS:+31201234567?body=Tavro">s</a>', ['sms:+31201234567?body=Tavro']],
+    ['<a href="geo:52.3433,4.8541">g</a>', ['geo:52.3433,4.8541']],
     ['<a href="javascript:alert(1)">j</a>', []],
+    ['<a href="data:text/html,<b>x</b>">d</a>', []],
     ['<a href="file:///etc/passwd">f</a>', []],
     ['<a>zonder adres</a>', []],
   ])('a click on %s hands the system browser %j', async (markup, opened) => {

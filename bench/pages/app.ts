@@ -29,6 +29,7 @@ const bridge: PhoneBridge = {
   displaySize: () => ({ width: innerWidth, height: innerHeight }),
   platformName: () => 'Android',
   onBackKey: () => {},
+  holdBackKey: () => {},
   onMenuKey: () => {},
   quit: () => {},
   openExternal: () => {},

@@ -43,3 +43,22 @@ describe('the ghost click guard', () => {
     expect(clicks).toBe(1);
   });
 });
+
+describe('the ghost click guard in a page with other click listeners', () => {
+  it('stops the click before a listener that the document had before the guard came', () => {
+    vi.useFakeTimers();
+    const link = document.body.appendChild(document.createElement('a'));
+    let seen = 0;
+    const count = () => seen++;
+    document.addEventListener('click', count, true);
+    const guard = new GhostClickGuard(browserTimers);
+    guard.listen(document);
+    guard.arm(10, 10);
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 12, clientY: 9 }));
+    expect(seen).toBe(0);
+    guard.disarm();
+    document.removeEventListener('click', count, true);
+    link.remove();
+    vi.useRealTimers();
+  });
+});

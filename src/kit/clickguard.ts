@@ -16,7 +16,12 @@ export class GhostClickGuard {
   constructor(private readonly timers: Timers) {}
 
   listen(doc: Document): void {
-    doc.addEventListener('click', (event) => this.onClick(event), { capture: true });
+    // On the window, capturing: the click reaches the window before the document, so no
+    // listener of the page, whenever it was added, sees a click that a tap has already acted on.
+    const first = doc.defaultView ?? doc;
+    first.addEventListener('click', (event) => this.onClick(event as MouseEvent), {
+      capture: true,
+    });
   }
 
   /** Stops the next click near (x, y) during the next moments. */

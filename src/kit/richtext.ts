@@ -3,6 +3,7 @@
 // own texts may add spans in its colour classes. Everything else shows as its text, and
 // nothing that could run code survives: no scripts, no handler attributes, no script addresses.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import { isLinkScheme, LINK_SCHEMES } from './linkschemes.ts';
 
 const ALLOWED_TAGS = ['p', 'br', 'em', 'i', 'strong', 'b', 'a', 'img', 'span'];
 const ALLOWED_ATTR = ['href', 'target', 'src', 'alt', 'title', 'width', 'height', 'class'];
@@ -10,8 +11,14 @@ const ALLOWED_ATTR = ['href', 'target', 'src', 'alt', 'title', 'width', 'height'
 /** The classes a span may carry: the colours the screens give to parts of their texts. */
 export const COLOUR_CLASSES = new Set(['blue', 'orange', 'accent', 'highlight']);
 
-/** The schemes a link may use (the last one is the microblog app's own); relative is fine. */
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'twitter']);
+/**
+ * The sanitiser also checks every address against a list of schemes of its own, which lacks
+ * some of ours ("geo:"): it gets ours, in the form of its own, so that the hook below decides.
+ */
+const ALLOWED_URI_REGEXP = new RegExp(
+  `^(?:(?:${LINK_SCHEMES.join('|')}):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`,
+  'i',
+);
 /** An image may also be an inline picture, but not an SVG document, which can carry script. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 
@@ -20,9 +27,10 @@ function allowedAddress(raw: string, image: boolean): boolean {
   // eslint-disable-next-line no-control-regex
   const address = raw.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  // Relative addresses are the page's own.
   if (scheme === undefined) return true;
   if (image) return scheme === 'http' || scheme === 'https' || INLINE_IMAGE.test(address);
-  return LINK_SCHEMES.has(scheme);
+  return isLinkScheme(scheme);
 }
 
 const purifiers = new WeakMap<Window, DOMPurify>();
@@ -69,6 +77,7 @@ export function richTextFragment(markup: string, doc: Document = document): Docu
   const fragment = purifierFor(win).sanitize(markup, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,

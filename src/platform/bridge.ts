@@ -17,7 +17,13 @@ export interface PhoneBridge {
   /** "Android", "iOS" or "browser". */
   platformName(): string;
   onBackKey(fn: () => void): void;
+  /**
+   * Whether the app has a use for the back key now. Where it has none (back would only quit),
+   * a plain browser lets its own back act, which leaves the page or closes an installed app.
+   */
+  holdBackKey(held: boolean): void;
   onMenuKey(fn: () => void): void;
+  /** Leaves the app where the platform lets it; where it does not, the app simply stays. */
   quit(): void;
   /** Opens `uri` in the phone's system browser, which hands an app's own link to that app. */
   openExternal(uri: string): void;
@@ -29,14 +35,30 @@ interface ShellGlobals {
   navigator: Navigator & { app?: { exitApp?: () => void } };
 }
 
-const GUARD_STATE = { tavroBackGuard: true };
+/**
+ * How the app marks its own history entries: its first entry ("base"), and the guard entry that
+ * stands above it while the back key is held. Both carry where the base entry lies in the tab's
+ * history: at 0 nothing comes before the app (a new tab, an installed app started from its
+ * icon), so there is nothing to step back to.
+ */
+interface HistoryMark {
+  tavroBack: 'base' | 'guard';
+  baseIndex: number;
+}
+
+function markOf(state: unknown): HistoryMark | null {
+  const mark = state as Partial<HistoryMark> | null;
+  const known = mark?.tavroBack === 'base' || mark?.tavroBack === 'guard';
+  return known && typeof mark?.baseIndex === 'number' ? (mark as HistoryMark) : null;
+}
 
 export class BrowserBridge implements PhoneBridge {
   private readonly win: Window & ShellGlobals;
   private readonly native: boolean;
   private backListeners: Array<() => void> = [];
-  private historyGuarded = false;
-  private leaving = false;
+  private watchingHistory = false;
+  private backHeld = false;
+  private guardQueued = false;
 
   constructor(win: Window = window) {
     this.win = win as Window & ShellGlobals;
@@ -83,7 +105,12 @@ export class BrowserBridge implements PhoneBridge {
       this.win.document.addEventListener('backbutton', () => fn());
       return;
     }
-    this.guardHistory();
+    this.watchHistory();
+  }
+
+  holdBackKey(held: boolean): void {
+    this.backHeld = held;
+    this.queueGuard();
   }
 
   onMenuKey(fn: () => void): void {
@@ -104,10 +131,10 @@ export class BrowserBridge implements PhoneBridge {
       this.win.navigator.app?.exitApp?.();
       return;
     }
-    // The history holds the app's own entry and the guard on top of it: stepping back over
-    // both leaves the app's history for whatever page came before it.
-    this.leaving = true;
-    this.win.history.go(-2);
+    // Steps back over the app's own entries to the page before it. With none before it the
+    // app stays; as Home holds no guard, the next back press is the browser's own.
+    const mark = markOf(this.win.history.state);
+    if (mark && mark.baseIndex > 0) this.win.history.go(mark.tavroBack === 'guard' ? -2 : -1);
   }
 
   openExternal(uri: string): void {
@@ -116,17 +143,42 @@ export class BrowserBridge implements PhoneBridge {
   }
 
   /**
-   * A plain browser has no back key: its back button is the history's. One extra history
-   * entry stands guard, so that a back press pops it (and stays in the app) and tells us.
+   * A plain browser has no back key: its back button is the history's. While the app holds the
+   * back key, one extra history entry stands guard above the app's own, so that a back press
+   * pops it (and stays in the app) and tells us.
    */
-  private guardHistory(): void {
-    if (this.historyGuarded) return;
-    this.historyGuarded = true;
-    this.win.history.pushState(GUARD_STATE, '');
-    this.win.addEventListener('popstate', () => {
-      if (this.leaving) return;
-      this.win.history.pushState(GUARD_STATE, '');
+  private watchHistory(): void {
+    if (this.watchingHistory) return;
+    this.watchingHistory = true;
+    const history = this.win.history;
+    // A reload keeps the marks: the entry is then already the base or the guard.
+    if (!markOf(history.state)) {
+      // A page that has just been opened is the last entry of its tab's history.
+      history.replaceState({ tavroBack: 'base', baseIndex: history.length - 1 }, '');
+    }
+    this.win.addEventListener('popstate', (event) => {
+      // Forward onto the guard, or onto an entry that is not the app's, is no back press.
+      if (markOf(event.state)?.tavroBack !== 'base') return;
       for (const listener of this.backListeners) listener();
+      this.queueGuard();
+    });
+    this.queueGuard();
+  }
+
+  /**
+   * Stands guard, if the back key is held, once the event at hand has been handled: a tap or a
+   * back press may pass through several screens (the start-up double tap visits News on its way
+   * back to Home), and only where it ends counts.
+   */
+  private queueGuard(): void {
+    if (this.guardQueued || !this.watchingHistory) return;
+    this.guardQueued = true;
+    queueMicrotask(() => {
+      this.guardQueued = false;
+      const history = this.win.history;
+      const mark = markOf(history.state);
+      if (!this.backHeld || mark?.tavroBack !== 'base') return;
+      history.pushState({ tavroBack: 'guard', baseIndex: mark.baseIndex }, '');
     });
   }
 }

@@ -90,7 +90,9 @@ export class Tavroapp implements AppContext {
         void this.comm.loadData(key, entry.uri, entry.type);
       }
     }
-    this.modules.set('menu', new MenuController());
+    const menu = new MenuController();
+    menu.onToggle = () => this.holdBackKey();
+    this.modules.set('menu', menu);
     const home = new HomeController();
     this.modules.set('home', home);
     await home.ready;
@@ -139,6 +141,7 @@ export class Tavroapp implements AppContext {
     this.currentModule = screen;
     this.currentModuleName = name;
     this.swapView(name);
+    this.holdBackKey();
   }
 
   /** Shows the new screen, then hides the one that was shown. */
@@ -173,6 +176,14 @@ export class Tavroapp implements AppContext {
     if (handled) return;
     if (this.currentModuleName === 'home') this.bridge.quit();
     else this.loadController('HomeController');
+  }
+
+  /**
+   * The back key has work to do anywhere but on Home with the menu collapsed, where it would
+   * only quit: there the platform may let its own back act, which leaves the app.
+   */
+  private holdBackKey(): void {
+    this.bridge.holdBackKey(this.currentModuleName !== 'home' || this.menu()?.expanded === true);
   }
 
   private hideSplash(): void {

@@ -1,10 +1,10 @@
 // Links never navigate the app's own view: a link opens in the phone's system browser, and
-// only when its address is one the system browser should be handed (web pages, mail, and the
-// microblog app's own links). Anything else, a script address for one, is ignored.
+// only when its address is one the system browser should be handed (web pages, mail, the
+// dialler, messages, maps, and the microblog app's own links). Anything else, a script address
+// for one, is ignored.
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { isLinkScheme } from '../kit/linkschemes.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
-
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'twitter:']);
 
 /** The absolute address a link leads to, when it may be opened outside; otherwise null. */
 export function openableAddress(link: Element): string | null {
@@ -12,7 +12,7 @@ export function openableAddress(link: Element): string | null {
   if (href === null) return null;
   try {
     const address = new URL(href, link.ownerDocument.baseURI);
-    return OPENABLE_SCHEMES.has(address.protocol) ? address.href : null;
+    return isLinkScheme(address.protocol) ? address.href : null;
   } catch {
     return null;
   }

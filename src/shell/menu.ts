@@ -23,6 +23,8 @@ export class MenuController {
   app!: AppContext;
   DOMtarget!: ViewNode;
   titleDOMtarget!: ViewNode;
+  /** Told after every toggle: what the back key does depends on whether the menu is open. */
+  onToggle: (() => void) | undefined;
 
   constructor() {
     if (MenuController.instance) return MenuController.instance;
@@ -47,6 +49,11 @@ export class MenuController {
     if (action === 'toggle') this.DOMtarget.toggleFlag('expanded');
     else if (action === 'expand') this.DOMtarget.addFlag('expanded');
     else this.DOMtarget.removeFlag('expanded');
+    this.onToggle?.();
+  }
+
+  get expanded(): boolean {
+    return this.DOMtarget.hasFlag('expanded');
   }
 
   /** A tap on a button opens its screen and flips the menu: closed after a user's tap. */

@@ -7,6 +7,8 @@ export class FakeBridge implements PhoneBridge {
   size: DisplaySize = { width: 360, height: 640 };
   platform = 'Android';
   quits = 0;
+  /** What the app last said of its use for the back key. */
+  backHeld = false;
   opened: string[] = [];
   private ready: Array<() => void> = [];
   private backKeys: Array<() => void> = [];
@@ -29,6 +31,9 @@ export class FakeBridge implements PhoneBridge {
   }
   onBackKey(fn: () => void): void {
     this.backKeys.push(fn);
+  }
+  holdBackKey(held: boolean): void {
+    this.backHeld = held;
   }
   onMenuKey(fn: () => void): void {
     this.menuKeys.push(fn);
