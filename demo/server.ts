@@ -182,9 +182,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     for (let at = 0; at < raw.length && req.method !== 'HEAD'; at += CHUNK_BYTES) {
       if (res.destroyed) return; // the client stopped reading
       if (!res.write(raw.subarray(at, at + CHUNK_BYTES))) {
-        await new Promise((resume) => {
-          res.once('drain', resume);
-          res.once('close', resume);
+        await new Promise<void>((resume) => {
+          const go = () => {
+            res.off('drain', go);
+            res.off('close', go);
+            resume();
+          };
+          res.on('drain', go);
+          res.on('close', go);
         });
       }
     }
