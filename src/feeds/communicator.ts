@@ -1,6 +1,7 @@
 // The app's only road to the feeds and to the phone's store. A fetch stores its result first;
 // screens then read the dataset back from the store, so a failed fetch can never replace the
-// last good copy and every screen opens with what was last fetched, also offline.
+// last good copy and every screen opens with what was last fetched, also offline. An answer
+// replaces a copy only when it is the feed its key names and small enough to keep.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
@@ -23,6 +24,11 @@ const TEXT_DATASET = 'twitter';
 const KEPT = 'the last copy is kept';
 
 type StoreOutcome = 'stored' | 'skipped' | 'refused';
+
+function notTheFeed(identifier: string): StoreOutcome {
+  console.warn(`"${identifier}" was not stored: the answer is not that feed; ${KEPT}`);
+  return 'refused';
+}
 
 export class Communicator {
   constructor(
@@ -90,10 +96,7 @@ export class Communicator {
    */
   storeLocalData(identifier: string, data: Document | string, type: ResponseType): StoreOutcome {
     if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
-    if (!this.isTheFeed(identifier, data)) {
-      console.warn(`"${identifier}" was not stored: the answer is not that feed; ${KEPT}`);
-      return 'refused';
-    }
+    if (!this.isTheFeed(identifier, data)) return notTheFeed(identifier);
     if (!this.store.usable) return 'skipped';
     let text: string;
     if (typeof data === 'string') {
@@ -104,10 +107,7 @@ export class Communicator {
         const tree = xmlToTree(data);
         // The tree, too, must be the feed: a news document without a channel would read back
         // as nothing at all, and must not cost the copy that had one.
-        if (!isFeedTree(identifier, tree)) {
-          console.warn(`"${identifier}" was not stored: the answer is not that feed; ${KEPT}`);
-          return 'refused';
-        }
+        if (!isFeedTree(identifier, tree)) return notTheFeed(identifier);
         text = JSON.stringify(tree);
       } catch {
         // A document too deep for the JSON writer: keeping the old copy beats storing half.
