@@ -47,7 +47,8 @@ export default defineConfig(({ mode }) => {
         // A new version waits until every window of the app is closed: it takes over at the
         // next start, never in the middle of a visit.
         registerType: 'prompt',
-        injectRegister: 'script',
+        // The app registers the worker itself, so that a failed registration is only logged.
+        injectRegister: false,
         manifest: {
           name: 'Tavro Games',
           short_name: 'Tavro Games',

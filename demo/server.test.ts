@@ -181,6 +181,17 @@ describe('app files', () => {
     );
   });
 
+  it('forbids framing the app, and leaves the feeds free of it', async () => {
+    for (const appPath of ['/', '/assets/app.js', '/missing.html']) {
+      const { headers } = await raw(server.url, appPath);
+      expect(headers['content-security-policy'], appPath).toBe("frame-ancestors 'none'");
+      expect(headers['x-frame-options'], appPath).toBe('DENY');
+    }
+    const feed = await raw(server.url, FEED_PATHS.news);
+    expect(feed.headers['content-security-policy']).toBeUndefined();
+    expect(feed.headers['x-frame-options']).toBeUndefined();
+  });
+
   it('compresses text for clients that accept gzip, and only text', async () => {
     const get = (target: string) =>
       raw(server.url, target, 'GET', { 'Accept-Encoding': 'gzip, br' });
@@ -253,6 +264,24 @@ describe('faults', () => {
     expect(await response.text()).toBe(body);
   });
 
+  it('redirects one feed address to another', async () => {
+    server.setFault(FEED_PATHS.news, { redirect: FEED_PATHS.athletes });
+    const direct = await raw(server.url, FEED_PATHS.news);
+    expect([direct.status, direct.headers.location]).toEqual([302, FEED_PATHS.athletes]);
+    const followed = await fetch(server.url + FEED_PATHS.news);
+    expect(followed.url).toBe(server.url + FEED_PATHS.athletes);
+    expect(Buffer.from(await followed.arrayBuffer())).toEqual(await feedFile('athletes.xml'));
+  });
+
+  it('sends a chunked body in pieces without a declared length, uncompressed', async () => {
+    const body = Buffer.alloc(1_000_000, 'x');
+    server.setFault(FEED_PATHS.news, { body, chunked: true });
+    const answer = await raw(server.url, FEED_PATHS.news, 'GET', { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(answer.headers['transfer-encoding']).toBe('chunked');
+    expect(answer.body.equals(body)).toBe(true);
+  });
+
   it('keeps the content type of the address for a malformed body', async () => {
     server.setFault(FEED_PATHS.program, { body: Buffer.from([0x3c, 0xe9]) });
     const response = await fetch(server.url + FEED_PATHS.program);
@@ -295,6 +324,9 @@ describe('faults', () => {
   it('refuses a fault it could not carry out', () => {
     expect(() => server.setFault(FEED_PATHS.news, { status: 42 })).toThrow(RangeError);
     expect(() => server.setFault(FEED_PATHS.news, { delayMs: -1 })).toThrow(RangeError);
+    expect(() => server.setFault(FEED_PATHS.news, { redirect: 'http://x.test/' })).toThrow(
+      RangeError,
+    );
     expect(() => server.setFault('/../x', { status: 500 })).toThrow();
   });
 });

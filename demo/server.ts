@@ -1,6 +1,7 @@
 // The demo feed server: serves the built app and the sample feeds from one origin, so the app
 // runs on one machine without the organiser's servers. Tests start it on a free port and make
-// single addresses misbehave (error status, slow answer, broken body, dropped connection).
+// single addresses misbehave (error status, slow answer, wrong or broken or huge body, a
+// redirect, dropped connection).
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,10 @@ export interface DemoFault {
   delayMs?: number;
   /** Send this in place of the file, with the address's usual content type. */
   body?: string | Buffer;
+  /** Send `body` in pieces with no declared length, as a generated feed comes. */
+  chunked?: boolean;
+  /** Answer with a redirect (302) to this path of the same server. */
+  redirect?: string;
   /** Destroy the connection without any answer. */
   drop?: boolean;
 }
@@ -70,15 +75,24 @@ const APP_HEADERS: Headers = {
   // A demo is rebuilt often; never let a browser keep yesterday's bundle.
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
+  // No other site may show the app in a frame; a policy in the page itself cannot forbid it.
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
 };
 
+/** Pieces of a chunked fault body: small enough that a client sees it arrive bit by bit. */
+const CHUNK_BYTES = 64 * 1024;
+
 function checkedFault(fault: DemoFault): DemoFault {
-  const { status, delayMs } = fault;
+  const { status, delayMs, redirect } = fault;
   if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
     throw new RangeError(`fault status must be a whole number from 200 to 599, not ${status}`);
   }
   if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) {
     throw new RangeError(`fault delay must be a number of milliseconds, not ${delayMs}`);
+  }
+  if (redirect !== undefined && !redirect.startsWith('/')) {
+    throw new RangeError(`fault redirect must be a path of this server, not ${redirect}`);
   }
   return { ...fault };
 }
@@ -154,6 +168,34 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
+  /** Sends the body piece by piece, waiting whenever the client falls behind. */
+  async function sendChunked(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    headers: Headers,
+    contentType: string,
+    body: string | Buffer,
+  ): Promise<void> {
+    const raw = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    res.writeHead(status, { ...headers, 'Content-Type': contentType });
+    for (let at = 0; at < raw.length && req.method !== 'HEAD'; at += CHUNK_BYTES) {
+      if (res.destroyed) return; // the client stopped reading
+      if (!res.write(raw.subarray(at, at + CHUNK_BYTES))) {
+        await new Promise<void>((resume) => {
+          const go = () => {
+            res.off('drain', go);
+            res.off('close', go);
+            resume();
+          };
+          res.on('drain', go);
+          res.on('close', go);
+        });
+      }
+    }
+    res.end();
+  }
+
   function sendText(req: IncomingMessage, res: ServerResponse, status: number, headers: Headers) {
     const text = `${status} ${STATUS_CODES[status] ?? ''}\n`;
     send(req, res, status, headers, 'text/plain; charset=utf-8', text);
@@ -188,9 +230,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const feed = feedTarget(clean, feedsDir);
     const headers = feed ? FEED_HEADERS : APP_HEADERS;
+    if (fault?.redirect !== undefined) {
+      res.writeHead(302, { ...headers, Location: fault.redirect, 'Content-Length': 0 });
+      return void res.end();
+    }
     if (fault?.body !== undefined) {
       const type = feed?.contentType ?? contentTypeFor(clean);
-      return send(req, res, fault.status ?? 200, headers, type, fault.body);
+      const answer = fault.chunked ? sendChunked : send;
+      return answer(req, res, fault.status ?? 200, headers, type, fault.body);
     }
     if (fault?.status !== undefined) return sendText(req, res, fault.status, headers);
     if (!feed) return serveApp(req, res, clean);

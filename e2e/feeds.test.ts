@@ -67,7 +67,7 @@ describe('feeds in Chromium', () => {
     expect(await stored('program')).toBe(before);
   });
 
-  it('a 10 MB feed does not fit the browser store: refused with a warning, the old copy kept', async () => {
+  it('a 10 MB feed is refused before it is parsed, with a warning; the old copy kept', async () => {
     await load('athletes', '/athletes.xml');
     const before = await stored('athletes');
     const athlete =
@@ -78,7 +78,58 @@ describe('feeds in Chromium', () => {
     expect(await load('athletes', '/athletes.xml')).toBeNull();
     expect(await stored('athletes')).toBe(before);
     expect(await page.evaluate(() => feeds.warnings.at(-1))).toContain(
-      '"athletes" could not be stored',
+      '"athletes" was not stored: the answer is larger than',
+    );
+  });
+
+  it('a store too full for a feed even without the race copies keeps its old copy, and says so', async () => {
+    await load('athletes', '/athletes.xml');
+    const before = await stored('athletes');
+    // Fill the origin's store to the last few characters with something that is not ours to drop.
+    await page.evaluate(() => {
+      localStorage.setItem('startinfo_a.xml', '{}');
+      let size = 4_000_000;
+      for (let n = 0; size >= 1; n++) {
+        try {
+          localStorage.setItem(`filler${n}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    try {
+      demo.setFault('/athletes.xml', {
+        body: (await (await fetch(demo.url + '/athletes.xml')).text()).replace(
+          '<athlete>',
+          '<athlete><lastname>Nieuw</lastname></athlete><athlete>',
+        ),
+      });
+      expect(await load('athletes', '/athletes.xml')).toBeNull();
+      expect(await stored('athletes')).toBe(before);
+      expect(await stored('startinfo_a.xml')).toBeNull();
+      expect(await page.evaluate(() => feeds.warnings.at(-1))).toBe(
+        '"athletes" could not be stored: the local store is full; the last copy is kept',
+      );
+    } finally {
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('filler')) localStorage.removeItem(key);
+        }
+      });
+    }
+  });
+
+  it('a race file answered with a schedule keeps the stored race, and warns naming the key', async () => {
+    const race = '/results2016/100m_men_final.xml';
+    await load('startinfo_100m_men_final.xml', race);
+    const before = await stored('startinfo_100m_men_final.xml');
+    demo.setFault(race, {
+      body: await (await fetch(demo.url + '/results2016/program.xml')).text(),
+    });
+    expect(await load('startinfo_100m_men_final.xml', race)).toBeNull();
+    expect(await stored('startinfo_100m_men_final.xml')).toBe(before);
+    expect(await page.evaluate(() => feeds.warnings.at(-1))).toBe(
+      '"startinfo_100m_men_final.xml" was not stored: the answer is not that feed; the last copy is kept',
     );
   });
 

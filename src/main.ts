@@ -1,6 +1,7 @@
 // The page's entry: the browser's own platform handed to the app's start-up.
 import { BrowserBridge } from './platform/bridge.ts';
 import { FetchHttpClient } from './platform/http.ts';
+import { registerServiceWorker } from './platform/serviceworker.ts';
 import { LocalStorageStore, requestPersistentStorage } from './platform/store.ts';
 import { browserTimers, systemClock } from './platform/timers.ts';
 import { configuredServers } from './shell/endpoints.ts';
@@ -17,3 +18,4 @@ void startApp({
 });
 
 void requestPersistentStorage();
+registerServiceWorker();

@@ -89,7 +89,7 @@ describe('Home', () => {
     expect(current()).toBe('Nieuw');
   });
 
-  it('renders the same entries twice with the date once, and keeps good items when a tree lacks its channel', async () => {
+  it('renders the same entries twice with the date once, and a stored tree without its channel reads as no news', async () => {
     store({ channel: { item: items(2) } });
     const [app] = await home();
     app.loadController('NewsController');
@@ -101,7 +101,7 @@ describe('Home', () => {
     store({ rss: 'iets anders' });
     app.loadController('NewsController');
     app.loadController('HomeController');
-    expect([current(), $$('#home .items .item:not(.template)').length]).toEqual(['Bericht 1', 2]);
+    expect([current(), $$('#home .items .item:not(.template)').length]).toEqual(['Geen nieuws', 1]);
   });
 
   it('a feed without items shows no items or dots, and swipes do nothing', async () => {

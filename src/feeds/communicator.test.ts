@@ -1,10 +1,18 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
+import {
+  FEED_SIZE_LIMIT,
+  FetchHttpClient,
+  type HttpClient,
+  type ResponseType,
+} from '../platform/http.ts';
 import { LocalStorageStore } from '../platform/store.ts';
 import { FakeHttpClient, failure, textAnswer, xmlAnswer } from '../../test/fakes/http.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
 import { Communicator } from './communicator.ts';
 import { DataProcessor } from './dataprocessor.ts';
+import { BACKUP_NEWS } from './fallback.ts';
 
 const NEWS_URI = 'http://feeds.test/evenement/nieuws/rss';
 const RACE_URI = 'http://feeds.test/results2016/100m_men_final.xml';
@@ -262,19 +270,22 @@ describe('bad input never escapes loadData and never costs the last good copy', 
     expect(storage.snapshot()).toEqual({ rssnews: OLD_NEWS });
   });
 
-  it('a 10 MB feed that the store cannot hold is refused with a warning, the old copy kept', async () => {
-    const athlete =
-      '<athlete><lastname>Kroon</lastname><firstname>Anna</firstname><discipline1>800m</discipline1></athlete>';
-    const body = `<athletes>${athlete.repeat(Math.ceil(10_000_000 / athlete.length))}</athletes>`;
-    const storage = new FakeStorage();
+  it('a feed that the full store cannot hold, even without the race copies, keeps its old copy', async () => {
+    const storage = new FakeStorage(200);
+    storage.setItem('athletes', `{"athlete":"${'x'.repeat(80)}"}`);
     storage.setItem('startinfo_a.xml', '{}');
-    const { comm } = overRealClient(body, storage);
+    const { comm } = overRealClient(news('Nieuw en veel te lang voor wat er nog vrij is'), storage);
     storage.setItem('rssnews', OLD_NEWS);
     const callback = await load(comm);
     expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(storage.snapshot()).toEqual({ rssnews: OLD_NEWS });
-    expect(warn.mock.calls.at(-1)?.[0]).toContain('"rssnews" could not be stored');
-  }, 60_000); // jsdom's XML parser needs several seconds for 10 MB
+    expect(storage.snapshot()).toEqual({
+      athletes: `{"athlete":"${'x'.repeat(80)}"}`,
+      rssnews: OLD_NEWS,
+    });
+    expect(warn.mock.calls.at(-1)?.[0]).toBe(
+      '"rssnews" could not be stored: the local store is full; the last copy is kept',
+    );
+  });
 
   it('a full store makes room by dropping the per-competition copies, then stores', async () => {
     const storage = new FakeStorage(200);
@@ -300,5 +311,193 @@ describe('bad input never escapes loadData and never costs the last good copy', 
     await comm.loadData('rssnews', NEWS_URI, 'XML', plain);
     expect(plain).toHaveBeenCalledOnce();
     expect(plain.mock.calls[0][0]).toBeInstanceOf(Document);
+  });
+});
+
+describe('only the feed a key names replaces its copy', () => {
+  const demoFeed = (...parts: string[]) =>
+    new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../demo/feeds', ...parts)));
+  const XHTML_ERROR =
+    '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Fout</title></head><body><p>Er ging iets mis</p></body></html>';
+  const SCHEDULE = '<Message><Title/><Competitions><Competition/></Competitions></Message>';
+
+  it.each<[string, ResponseType, Uint8Array<ArrayBuffer>]>([
+    ['rssnews', 'XML', demoFeed('nieuws.rss')],
+    ['program', 'XML', demoFeed('results2016', 'program.xml')],
+    ['timetable', 'XML', demoFeed('results2016', 'timetable.xml')],
+    ['athletes', 'XML', demoFeed('athletes.xml')],
+    ['twitter', 'text', demoFeed('twitter.json')],
+    ['startinfo_100m_men_final.xml', 'XML', demoFeed('results2016', '100m_men_final.xml')],
+    ['resultinfo_polevault_men.xml', 'XML', demoFeed('results2016', 'polevault_men.xml')],
+  ])('the demo feed under %s is stored', async (key, type, body) => {
+    const { comm, storage } = overRealClient(body);
+    await comm.loadData(key, 'u', type);
+    expect(comm.getLocalData(key)).not.toBeNull();
+    expect(storage.snapshot()[key]).toBeTruthy();
+  });
+
+  it.each<[string, string, ResponseType, string]>([
+    ['a lone item', 'rssnews', 'XML', news('Alleen')],
+    ['an empty channel', 'rssnews', 'XML', '<rss version="2.0"><channel/></rss>'],
+    ['a search without messages', 'twitter', 'text', '{"statuses":[],"search_metadata":{}}'],
+    ['a race of one athlete', 'startinfo_a.xml', 'XML', '<x><Race><Heat/></Race></x>'],
+  ])('%s is stored', async (_name, key, type, body) => {
+    const { comm } = overRealClient(body);
+    await comm.loadData(key, 'u', type);
+    expect(comm.getLocalData(key)).not.toBeNull();
+  });
+
+  it.each<[string, string, ResponseType, string]>([
+    ['an XHTML error page', 'rssnews', 'XML', XHTML_ERROR],
+    ['an XHTML error page', 'program', 'XML', XHTML_ERROR],
+    ['an XHTML error page', 'athletes', 'XML', XHTML_ERROR],
+    [
+      'the athletes file, reached through a redirect',
+      'rssnews',
+      'XML',
+      '<athletes><athlete/></athletes>',
+    ],
+    ['a news feed without a channel', 'rssnews', 'XML', '<rss version="2.0"/>'],
+    ['a news document of text only', 'rssnews', 'XML', '<rss>Onderhoud</rss>'],
+    ['the news feed', 'timetable', 'XML', news('Verkeerd')],
+    ['a schedule', 'athletes', 'XML', SCHEDULE],
+    ['a schedule', 'startinfo_a.xml', 'XML', SCHEDULE],
+    ['a race nested one level too deep', 'resultinfo_a.xml', 'XML', '<x><y><Race/></y></x>'],
+    [
+      'the rate limit error',
+      'twitter',
+      'text',
+      '{"errors":[{"code":88,"message":"Rate limit exceeded"}]}',
+    ],
+    ['a list nested 100,000 deep', 'twitter', 'text', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['messages that are not a list', 'twitter', 'text', '{"statuses":{"text":"los"}}'],
+    ['a bare null', 'twitter', 'text', 'null'],
+  ])(
+    '%s under %s is a failed fetch that warns and keeps the copy',
+    async (_name, key, type, body) => {
+      const storage = new FakeStorage();
+      storage.setItem(key, '"de vorige"');
+      const { comm } = overRealClient(body, storage);
+      const callback = vi.fn();
+      await comm.loadData(key, 'u', type, callback, {});
+      expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+      expect(storage.snapshot()).toEqual({ [key]: '"de vorige"' });
+      expect(warn).toHaveBeenCalledWith(
+        `"${key}" was not stored: the answer is not that feed; the last copy is kept`,
+      );
+      expect(log).not.toHaveBeenCalledWith(`${key} callback success`);
+    },
+  );
+
+  it.each([
+    ['rssnews', '{"errors":[{"code":88}]}'],
+    ['rssnews', '[]'],
+    ['rssnews', '{"title":"Nieuws"}'],
+    ['rssnews', '"Geen nieuws"'],
+    ['program', '42'],
+    ['athletes', 'null'],
+    ['timetable', '[{"Competitions":{}}]'],
+    ['startinfo_a.xml', '{"Competitions":{}}'],
+    ['twitter', '{"errors":[]}'],
+    ['twitter', '[{"statuses":[]}]'],
+  ])(
+    'a stored copy under %s that is valid JSON but not its tree, %s, reads as absent',
+    (key, text) => {
+      const { comm, storage } = setup();
+      storage.setItem(key, text);
+      expect(comm.getLocalData(key)).toBeNull();
+      expect(storage.snapshot()[key]).toBe(text);
+    },
+  );
+
+  it('the fallback news has the shape of a stored news tree', () => {
+    const { comm, storage } = setup();
+    storage.setItem('rssnews', JSON.stringify(JSON.parse(BACKUP_NEWS).rawData));
+    expect(comm.getLocalData('rssnews')?.rawData).toMatchObject({
+      channel: { title: 'Tavro-Games Nieuwsoverzicht' },
+    });
+  });
+});
+
+describe('size limit', () => {
+  /** A well-formed news feed of exactly `bytes` bytes, padded with a comment. */
+  function newsOfSize(bytes: number): string {
+    const head = news('Groot').replace('</channel>', '</channel><!--');
+    return head + 'x'.repeat(bytes - head.length - '--></rss>'.length) + '--></rss>';
+  }
+  /** A body that arrives in pieces without a declared length, as a generated one would. */
+  function streamed(text: string, pieceSize = 64 * 1024): Response {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + pieceSize));
+        at += pieceSize;
+      },
+    });
+    return new Response(body);
+  }
+
+  function withAnswer(answer: () => Response) {
+    const storage = new FakeStorage();
+    storage.setItem('rssnews', '{"channel":{"item":{"title":"Oud"}}}');
+    const fetchFn = (async () => answer()) as unknown as typeof fetch;
+    const comm = new Communicator(
+      new FetchHttpClient(fetchFn),
+      new LocalStorageStore(() => storage),
+    );
+    return { storage, comm };
+  }
+
+  it.each<[string, () => Response]>([
+    ['streamed', () => streamed(newsOfSize(FEED_SIZE_LIMIT + 1))],
+    ['with its length declared', () => new Response(newsOfSize(FEED_SIZE_LIMIT + 1))],
+  ])(
+    'a body one byte over the limit, %s, is refused unparsed with a warning',
+    async (_name, answer) => {
+      const { storage, comm } = withAnswer(answer);
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+      const callback = vi.fn();
+      await comm.loadData('rssnews', NEWS_URI, 'XML', callback, {});
+      expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+      expect(parse).not.toHaveBeenCalled();
+      expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
+      expect(warn).toHaveBeenCalledWith(
+        `"rssnews" was not stored: the answer is larger than ${FEED_SIZE_LIMIT} bytes; the last copy is kept`,
+      );
+    },
+  );
+
+  it('a body at the limit is stored', async () => {
+    const { storage, comm } = withAnswer(() => streamed(newsOfSize(FEED_SIZE_LIMIT)));
+    await comm.loadData('rssnews', NEWS_URI, 'XML');
+    expect(JSON.parse(storage.snapshot().rssnews)).toMatchObject({
+      channel: { item: { title: 'Groot' } },
+    });
+  });
+
+  it('stops reading a huge body at the limit', async () => {
+    let served = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        served += 64 * 1024;
+        controller.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+      },
+    });
+    const { comm } = withAnswer(() => new Response(endless));
+    await comm.loadData('rssnews', NEWS_URI, 'XML');
+    expect(served).toBeLessThan(FEED_SIZE_LIMIT + 4 * 64 * 1024);
+  });
+
+  it('a copy that converts to more characters than the limit is refused too', async () => {
+    // Line feeds are one byte each in the answer and two characters in the stored JSON text.
+    const head = '<rss><channel><item><title>';
+    const body =
+      head + '\n'.repeat(FEED_SIZE_LIMIT - head.length - 40) + '</title></item></channel></rss>';
+    const { storage, comm } = withAnswer(() => new Response(body));
+    await comm.loadData('rssnews', NEWS_URI, 'XML');
+    expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
+    expect(warn.mock.calls.at(-1)?.[0]).toContain('"rssnews" was not stored: its copy is over');
   });
 });

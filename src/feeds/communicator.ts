@@ -1,23 +1,34 @@
 // The app's only road to the feeds and to the phone's store. A fetch stores its result first;
 // screens then read the dataset back from the store, so a failed fetch can never replace the
-// last good copy and every screen opens with what was last fetched, also offline.
+// last good copy and every screen opens with what was last fetched, also offline. An answer
+// replaces a copy only when it is the feed its key names and small enough to keep.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
+  FEED_SIZE_LIMIT,
   type HttpClient,
   type ResponseType,
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
+import { isFeedDocument, isFeedText, isFeedTree } from './feedshape.ts';
 import { xmlToTree } from './xmltree.ts';
 
 /** The per-competition copies: nothing reads them back later, so they go first when full. */
 const DISPOSABLE_PREFIXES = ['startinfo_', 'resultinfo_'];
 
-/** The one dataset fetched as text; it is kept only when it is the JSON the proxy promises. */
+/** The one dataset fetched as text. */
 const TEXT_DATASET = 'twitter';
 
+/** How a refusal ends, so that every warning tells that nothing was lost. */
+const KEPT = 'the last copy is kept';
+
 type StoreOutcome = 'stored' | 'skipped' | 'refused';
+
+function notTheFeed(identifier: string): StoreOutcome {
+  console.warn(`"${identifier}" was not stored: the answer is not that feed; ${KEPT}`);
+  return 'refused';
+}
 
 export class Communicator {
   constructor(
@@ -65,11 +76,10 @@ export class Communicator {
       type,
       sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
     );
-    let outcome: StoreOutcome = 'refused';
-    if (result.ok && this.acceptable(identifier, type, result.body)) {
-      outcome = this.storeLocalData(identifier, result.body, type);
+    if (!result.ok && result.oversized) {
+      console.warn(`"${identifier}" was not stored: the answer is ${result.reason}; ${KEPT}`);
     }
-    if (!result.ok || outcome === 'refused') {
+    if (!result.ok || this.storeLocalData(identifier, result.body, type) === 'refused') {
       complete?.call(context, null);
       return;
     }
@@ -81,23 +91,34 @@ export class Communicator {
 
   /**
    * Stores one fetched response under its key. "Refused" means the response could not be kept
-   * (it could not be converted, or the store would not take it) and the last copy stays.
+   * (it is not the feed the key names, it could not be converted, or the store would not take
+   * it) and the last copy stays.
    */
   storeLocalData(identifier: string, data: Document | string, type: ResponseType): StoreOutcome {
+    if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
+    if (!this.isTheFeed(identifier, data)) return notTheFeed(identifier);
     if (!this.store.usable) return 'skipped';
     let text: string;
-    if (type === 'XML') {
-      if (typeof data === 'string') return 'refused';
+    if (typeof data === 'string') {
+      text = data;
+    } else {
       console.log('storing local data');
       try {
-        text = JSON.stringify(xmlToTree(data));
+        const tree = xmlToTree(data);
+        // The tree, too, must be the feed: a news document without a channel would read back
+        // as nothing at all, and must not cost the copy that had one.
+        if (!isFeedTree(identifier, tree)) return notTheFeed(identifier);
+        text = JSON.stringify(tree);
       } catch {
         // A document too deep for the JSON writer: keeping the old copy beats storing half.
         return 'refused';
       }
-    } else {
-      if (identifier !== TEXT_DATASET || typeof data !== 'string') return 'skipped';
-      text = data;
+    }
+    if (text.length > FEED_SIZE_LIMIT) {
+      console.warn(
+        `"${identifier}" was not stored: its copy is over ${FEED_SIZE_LIMIT} characters; ${KEPT}`,
+      );
+      return 'refused';
     }
     return this.write(identifier, text);
   }
@@ -119,20 +140,19 @@ export class Communicator {
     } catch {
       return null;
     }
+    // Valid JSON that is not this feed's tree (an older version's, or one written by hand) is
+    // as unusable as a broken text.
+    if (!isFeedTree(identifier, value)) return null;
     return new DataProcessor(
       typeof value === 'string' ? false : (value as DataProcessor['rawData']),
     );
   }
 
-  /** A text response must be JSON: an HTML error page sent as a success must not be stored. */
-  private acceptable(identifier: string, type: ResponseType, body: Document | string): boolean {
-    if (type !== 'text' || identifier !== TEXT_DATASET) return true;
-    try {
-      JSON.parse(body as string);
-      return true;
-    } catch {
-      return false;
-    }
+  /** A document must have the feed's document element; the microblog text must be its JSON. */
+  private isTheFeed(identifier: string, data: Document | string): boolean {
+    return typeof data === 'string'
+      ? isFeedText(identifier, data)
+      : isFeedDocument(identifier, data);
   }
 
   private write(identifier: string, text: string): StoreOutcome {
@@ -144,7 +164,8 @@ export class Communicator {
       outcome = this.store.write(identifier, text);
     }
     if (outcome === 'stored') return 'stored';
-    console.warn(`"${identifier}" could not be stored: the local store refused it (${outcome})`);
+    const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
+    console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);
     return 'refused';
   }
 }

@@ -1,12 +1,14 @@
 // GET requests to the feed servers. Caching is disabled so every answer comes from the server,
-// each request has a time limit, and an XML body is decoded by its own declared encoding and
-// parsed; any of these going wrong is one kind of outcome for the caller: a failure.
+// each request has a time limit and a size limit, and an XML body is decoded by its own declared
+// encoding and parsed; any of these going wrong is one kind of outcome for the caller: a failure.
 import { decodeXml } from './xmldecode.ts';
 
 export type ResponseType = 'XML' | 'text';
 
 export type HttpResult =
-  { ok: true; body: Document } | { ok: true; body: string } | { ok: false; reason: string };
+  | { ok: true; body: Document }
+  | { ok: true; body: string }
+  | { ok: false; reason: string; oversized?: true };
 
 export interface HttpClient {
   /** Never rejects: every way a request can go wrong resolves to `{ ok: false }`. */
@@ -17,6 +19,13 @@ export interface HttpClient {
 export const BACKGROUND_TIMEOUT_MS = 15_000;
 /** Time limit of the one fetch start-up waits for: the news on a first start. */
 export const BLOCKING_TIMEOUT_MS = 10_000;
+
+/**
+ * The most a feed may hold: bytes of an answer, and characters of the copy stored for it. The
+ * five feeds at this size take 4 of the store's 5.2 million characters, which leaves room for
+ * the race files, so no feed can crowd out another. A meeting's feeds are 5 to 100 KB.
+ */
+export const FEED_SIZE_LIMIT = 800_000;
 
 const PARSER_ERROR_NAMESPACES = new Set([
   'http://www.w3.org/1999/xhtml', // Chromium, WebKit
@@ -48,8 +57,13 @@ export class FetchHttpClient implements HttpClient {
       // 'no-store' bypasses the HTTP cache both ways without adding request headers.
       const response = await this.fetchFn(uri, { cache: 'no-store', signal: abort.signal });
       if (!response.ok) return { ok: false, reason: `status ${response.status}` };
-      if (type === 'text') return { ok: true, body: await response.text() };
-      const doc = parseXml(decodeXml(new Uint8Array(await response.arrayBuffer())));
+      const bytes = await readWithin(response, FEED_SIZE_LIMIT);
+      if (!bytes) {
+        abort.abort();
+        return { ok: false, reason: `larger than ${FEED_SIZE_LIMIT} bytes`, oversized: true };
+      }
+      if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes) };
+      const doc = parseXml(decodeXml(bytes));
       return doc ? { ok: true, body: doc } : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
@@ -57,4 +71,34 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body's bytes, or null as soon as it proves longer than `limit`. It is read piece by piece
+ * and given up at the limit, so a huge or endless body is never held whole, nor parsed.
+ */
+async function readWithin(response: Response, limit: number): Promise<Uint8Array | null> {
+  // A declared length says it at once (for a compressed body it is the smaller, sent length).
+  if (Number(response.headers.get('Content-Length')) > limit) return null;
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
