@@ -16,6 +16,10 @@ const DOCUMENT_ELEMENTS: Record<string, string> = {
   athletes: 'athletes',
 };
 
+// Not Object.hasOwn: iOS 15.0 to 15.3 lack it.
+const hasMember = (record: object, name: string) =>
+  Object.prototype.hasOwnProperty.call(record, name);
+
 const isRaceKey = (key: string) => RACE_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /** A microblog search answer: a JSON object with a list of messages, empty or not. */
@@ -60,7 +64,7 @@ export function isFeedTree(key: string, value: unknown): boolean {
   // A document whose element holds only text is stored as a bare text (read as no tree at all).
   if (typeof value === 'string') return key !== 'rssnews' && !isRaceKey(key);
   if (!isRecord(value as TreeValue)) return false;
-  if (key === 'rssnews') return Object.hasOwn(value as object, 'channel');
-  if (isRaceKey(key)) return Object.hasOwn(value as object, 'Race');
+  if (key === 'rssnews') return hasMember(value as object, 'channel');
+  if (isRaceKey(key)) return hasMember(value as object, 'Race');
   return true;
 }
