@@ -1,5 +1,6 @@
 // The automated accessibility audit (axe-core, evaluated inside the page) on every state a
-// visitor sees, walked through by touch on the built app and the demo feed server.
+// visitor sees, walked through by touch on the built app and the demo feed server, and the
+// size of everything a finger taps.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -42,6 +43,33 @@ async function audit(page: Page): Promise<Finding[]> {
   );
 }
 
+/**
+ * What a finger taps, other than links inside running text and the menu toggle, which keeps
+ * its 75 by 35.
+ */
+const TAP_TARGETS = [
+  '#menu.expanded .button',
+  '.details .back',
+  '#result .tabbutton',
+  '#news .list .item',
+  '#result .list .item',
+  '#athlete .list .item',
+  '#social .show_tweet',
+].join(', ');
+
+/** The shown tap targets smaller than 44 by 44, with their sizes. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      const { width, height } = el.getBoundingClientRect();
+      if (!el.checkVisibility() || width === 0 || (width >= 44 && height >= 44)) continue;
+      small.push(`${el.className} ${Math.round(width)}x${Math.round(height)}`);
+    }
+    return small;
+  }, TAP_TARGETS);
+}
+
 describe('the accessibility audit', () => {
   it('finds nothing on any screen, menu or detail panel', async () => {
     await session.start();
@@ -51,5 +79,16 @@ describe('the accessibility audit', () => {
       if (found.length > 0) findings[state] = found;
     });
     expect(findings).toEqual({});
+  });
+
+  it('every control a finger taps is at least 44 by 44, on the narrowest display', async () => {
+    await session.usePhone({ width: 240, height: 400 });
+    await session.start();
+    const small: Partial<Record<State, string[]>> = {};
+    await tour(session, async (state) => {
+      const found = await smallTargets(session.page);
+      if (found.length > 0) small[state] = found;
+    });
+    expect(small).toEqual({});
   });
 });
