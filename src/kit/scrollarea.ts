@@ -40,6 +40,8 @@ export class ScrollArea implements GuardedArea {
     readonly source: HTMLElement,
     pull: PullOptions | null = null,
   ) {
+    // A keyboard must reach the area to scroll it, whether or not it holds a control.
+    if (!source.hasAttribute('tabindex')) source.tabIndex = 0;
     this.pullLayer = pull && new PullLayer(source, pull);
   }
 
