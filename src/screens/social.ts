@@ -43,10 +43,11 @@ export class SocialController implements ScreenController, ListScreen {
     this.tweetYourself();
   }
 
-  /** Points the posting button at the service's app on Android, at its web page elsewhere. */
+  /** Points the posting button at the service's app where a shell can open it, else its web page. */
   tweetYourself(): void {
     const address = tweetYourselfLink(
       this.app.bridge.platformName(),
+      insideNativeShell(),
       this.app.twitterHashtag,
       this,
     );
@@ -90,6 +91,14 @@ export class SocialController implements ScreenController, ListScreen {
   dataRefreshed(): void {
     this.renderTweets(this.app.comm.getLocalData('twitter'), true);
   }
+}
+
+/**
+ * Whether the page runs in a native web-view shell, which announces itself with its global. Only
+ * such a shell hands the service's app link to the app; a browser on the same phone does not.
+ */
+function insideNativeShell(): boolean {
+  return (window as Window & { cordova?: unknown }).cordova !== undefined;
 }
 
 /**
