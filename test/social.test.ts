@@ -50,7 +50,6 @@ describe('Twitter', () => {
       'http://avatars.example.org/u/3.png',
     );
     expect(field(first, 'avatar').textContent).toBe('M');
-    expect(field(first, 'avatar').querySelector('img')!.alt).toBe('M');
     expect(
       [...field(first, 'content').querySelectorAll('a')].map((a) => [a.textContent, a.href]),
     ).toEqual([

@@ -111,7 +111,10 @@ function fillAvatar(avatar: ViewNode, user: TreeValue | undefined): void {
   if (picture === '') return;
   const { initial, tint } = avatarInitial(readText(user, 'name'));
   avatar.addFlag(`tint${tint}`);
-  const letter = escapeMarkup(initial);
-  // The letter also stands in the picture's own text, which the styles show if it fails.
-  avatar.setRichText(`${letter}<img src="${escapeMarkup(picture)}" alt="${letter}" />`);
+  // The picture adds nothing to the name beside it, so it has no text of its own.
+  avatar.setRichText(`${escapeMarkup(initial)}<img src="${escapeMarkup(picture)}" alt="" />`);
+  // A picture that fails goes, and the letter beneath it shows: engines draw a broken picture
+  // each in their own way, some with a sign over whatever the styles give it.
+  const image = avatar.find('img');
+  image.first?.addEventListener('error', () => image.remove(), { once: true });
 }
