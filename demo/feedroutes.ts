@@ -40,8 +40,9 @@ export function feedTarget(cleanPath: string, feedsDir: string): FeedTarget | nu
   if (fixed) return { file: fileInside(feedsDir, fixed.file), contentType: fixed.contentType };
   if (cleanPath.startsWith(RESULTS_FOLDER)) {
     const name = cleanPath.slice(RESULTS_FOLDER.length);
-    // Race files are flat XML files; anything else in the folder is not ours to hand out.
-    const file = /^[A-Za-z0-9_.-]+\.xml$/.test(name)
+    // Race files are XML files, some in subfolders (a round's heats); anything else in the
+    // folder is not ours to hand out. The path is clean, so no segment climbs out of it.
+    const file = /^(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_.-]+\.xml$/.test(name)
       ? fileInside(feedsDir, '/results2016/' + name)
       : null;
     return { file, contentType: UTF8_XML };

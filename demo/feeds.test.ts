@@ -43,14 +43,17 @@ const kid = (el: Element, name: string) => kids(el, name)[0];
 const member = (el: Element, name: string) =>
   el.getAttribute(name) ?? kid(el, name)?.textContent ?? null;
 
-const raceFiles = readdirSync(RESULTS)
-  .filter((name) => name !== 'timetable.xml' && name !== 'program.xml')
+/** The results folder's files, subfolders included, by their names inside it ("heats/x.xml"). */
+const resultsFiles = readdirSync(RESULTS, { recursive: true, withFileTypes: true })
+  .filter((entry) => entry.isFile())
+  .map((entry) => path.relative(RESULTS, path.join(entry.parentPath, entry.name)))
   .sort();
+const raceFiles = resultsFiles.filter((name) => name !== 'timetable.xml' && name !== 'program.xml');
 const xmlFiles = [
   path.join(FEEDS, 'nieuws.rss'),
   path.join(FEEDS, 'athletes.xml'),
   path.join(FEEDS, 'media', 'stadion.svg'),
-  ...readdirSync(RESULTS).map((name) => path.join(RESULTS, name)),
+  ...resultsFiles.map((name) => path.join(RESULTS, name)),
   SINGLE_ATHLETE,
 ];
 
@@ -126,7 +129,9 @@ describe('schedules', () => {
     expect(listed.length).toBeGreaterThanOrEqual(15);
     expect(entries.length - listed.length).toBe(1);
     const names = listed.map((c) => kid(c, 'Filename')?.textContent);
-    expect(names.every((n) => n && /^[\w.-]+\.xml$/.test(n))).toBe(true);
+    expect(names.every((n) => n && /^([\w.-]+\/)*[\w.-]+\.xml$/.test(n))).toBe(true);
+    // The results system also files a round's races in a folder of their own.
+    expect(names.some((n) => n!.includes('/'))).toBe(true);
     // Exactly one competition has no file yet; all files on disk are named by the timetable.
     expect(names.filter((n) => !raceFiles.includes(n!))).toEqual(['5000m_men.xml']);
     expect(raceFiles.filter((f) => !names.includes(f))).toEqual([]);

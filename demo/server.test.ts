@@ -79,6 +79,11 @@ describe('feeds', () => {
     [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json']],
     [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml']],
     [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml']],
+    [
+      '/results2016/heats/400m_women.xml',
+      'text/xml; charset=utf-8',
+      ['results2016', 'heats', '400m_women.xml'],
+    ],
     ['/evenement/media/stadion.svg', 'image/svg+xml', ['media', 'stadion.svg']],
   ])('%s answers its file unchanged as %s, never cached', async (feedPath, type, file) => {
     const response = await fetch(server.url + feedPath);
@@ -154,6 +159,7 @@ describe('feeds', () => {
     '/results2016/nothing.xml',
     '/results2016/',
     '/results2016/timetable.xml.bak',
+    '/results2016/heats/',
     '/evenement/media/nothing.svg',
     '/twitter/',
     '/nothing',

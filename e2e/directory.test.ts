@@ -131,12 +131,15 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     expect(session.page.url()).toBe(`${session.demo.url}/`);
   });
 
-  it('on Android the posting button leads to the app with "message"', async () => {
+  it('in a browser on Android the posting button leads to the web page, which a tap opens', async () => {
     await start({ android: true });
     await openFromMenu(session.finger, 'social');
     expect(await session.page.locator('#social .twitter_link').getAttribute('href')).toBe(
-      'twitter://post?message=%23QuencoTavro',
+      'https://twitter.com/intent/tweet?text=%23QuencoTavro',
     );
+    const popup = session.context.waitForEvent('page');
+    await session.finger.tap('#social .show_tweet');
+    expect((await popup).url()).toBe('https://twitter.com/intent/tweet?text=%23QuencoTavro');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Programme and Results in Chromium at phone size, on the built app and the demo feed server:
 // the programme in feed order and its pull-to-refresh; competitions opened by a tap, with both
-// tabs filled from the race file; a missing race file; and opening one again while offline.
+// tabs filled from the race file, also one in a subfolder; a missing race file; and opening one again while offline.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +85,7 @@ describe('Results', () => {
     {
       kind: 'running, two heats',
       index: 5,
+      file: '100mh_women.xml',
       event: '100m Hurdles',
       starters: [
         'Kasia Domaradzka',
@@ -114,6 +115,7 @@ describe('Results', () => {
     {
       kind: 'throwing, best attempt',
       index: 13,
+      file: 'javelin_women.xml',
       event: 'Javelin Throw',
       starters: [
         'Kristýna Vondráčková',
@@ -128,6 +130,7 @@ describe('Results', () => {
     {
       kind: 'jumping, best height',
       index: 8,
+      file: 'highjump_women.xml',
       event: 'High Jump',
       starters: [
         'Brianna Saltonstall',
@@ -141,14 +144,38 @@ describe('Results', () => {
       ],
       performances: ['1.80', '1.75', '1.84', '1.88', '1.70', '1.75', '1.84', '1.94'],
     },
+    {
+      kind: 'race file in a subfolder of the results folder',
+      index: 20,
+      file: 'heats/400m_women.xml',
+      event: '400m',
+      starters: [
+        'Lieke Brouwer',
+        'Amara Okonkwo',
+        'Hanna Lindqvist',
+        'Chiara Fontana',
+        'Eva Jansen',
+        'Joanna Kowalczyk',
+      ],
+      performances: ['52.41', '51.88', '53.07', '52.19', '53.30', '52.76'],
+    },
   ])(
     'a $kind competition fills both tabs; the start list ends current',
-    async ({ index, event, starters, performances }) => {
+    async ({ index, file, event, starters, performances }) => {
       await start();
       await openFromMenu(session.finger, 'result');
+      const races: string[] = [];
+      session.page.on('request', (request) => {
+        if (request.url().endsWith('.xml') && !request.url().includes('/timetable.xml')) {
+          races.push(request.url());
+        }
+      });
       await openCompetition(index);
       expect(await has('#result .details', 'active')).toBe(true);
       await tabsSettled();
+      // Once for each tab, at the results folder followed by the name as the timetable has it.
+      const address = `${session.demo.url}/results2016/${file}`;
+      expect(races).toEqual([address, address]);
       expect(await texts('#result .details .title')).toEqual([event, event]);
       expect(await texts('#result .starting tbody tr:not(.template) .startingathlete')).toEqual(
         starters,

@@ -1,6 +1,6 @@
 // Tickets, Info and Sponsors in jsdom: titles, sizes and scroll areas, the fixed content the
 // pages must carry, their links, the map that waits for a connection, and the sponsors' picture.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { DEFAULT_MAP_EMBED } from '../src/screens/mapembed.ts';
 import { $, $$, boot, quietPhone, type TestPhone } from './boot.ts';
@@ -98,7 +98,31 @@ describe('the fixed pages', () => {
     open('HomeController');
     open('InfoController');
     expect(frame.getAttribute('src')).toBe(DEFAULT_MAP_EMBED);
+    // The note stays until the frame has loaded.
+    expect($('#info .map').classList.contains('loaded')).toBe(false);
+    frame.dispatchEvent(new Event('load'));
     expect($('#info .map').classList.contains('loaded')).toBe(true);
+  });
+
+  it("a map frame that loads offline keeps the note, and the connection's return asks again", async () => {
+    phone.bridge.online = true;
+    open('InfoController');
+    const frame = $('#info .map iframe');
+    const asked = vi.spyOn(frame, 'setAttribute');
+    phone.bridge.online = false;
+    window.dispatchEvent(new Event('offline'));
+    frame.dispatchEvent(new Event('load'));
+    window.dispatchEvent(new Event('online'));
+    // Still offline by the bridge: nothing to fetch the map with yet.
+    expect(asked).not.toHaveBeenCalled();
+    phone.bridge.online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(asked).toHaveBeenCalledWith('src', DEFAULT_MAP_EMBED);
+    frame.dispatchEvent(new Event('load'));
+    expect($('#info .map').classList.contains('loaded')).toBe(true);
+    // A loaded map is not fetched again by later returns of the connection.
+    window.dispatchEvent(new Event('online'));
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it.each([

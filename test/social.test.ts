@@ -1,6 +1,6 @@
 // Twitter in jsdom: the messages with avatar, name, local time and linked text, the posting
 // button by platform, what missing members show, and the pull-to-refresh cycle without retry.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SocialController } from '../src/screens/social.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -44,18 +44,17 @@ describe('Twitter', () => {
     const [first, second] = messages();
     expect(messages()).toHaveLength(2);
     expect(field(first, 'username').textContent).toBe('Marit Hoekstra');
-    expect(field(first, 'date').textContent).toBe('11-5-2015 10:1');
+    expect(field(first, 'date').textContent).toBe('11-5-2015 10:01');
     expect(field(second, 'date').textContent).toBe('22-5-2016 16:52');
     expect(field(first, 'avatar').querySelector('img')!.getAttribute('src')).toBe(
       'http://avatars.example.org/u/3.png',
     );
     expect(field(first, 'avatar').textContent).toBe('M');
-    expect(field(first, 'avatar').querySelector('img')!.alt).toBe('M');
     expect(
       [...field(first, 'content').querySelectorAll('a')].map((a) => [a.textContent, a.href]),
     ).toEqual([
-      ['@AVTavro,', 'https://twitter.com/AVTavro,'],
-      ['http://example.org', 'http://example.org/'],
+      ['@AVTavro', 'https://twitter.com/AVTavro'],
+      ['http://example.org:8080/live', 'http://example.org:8080/live'],
       ['#QuencoTavro', 'https://twitter.com/search?q=QuencoTavro&src=hash'],
     ]);
     expect(field(second, 'content').textContent).toBe('Vol & warm\nzin in');
@@ -76,13 +75,17 @@ describe('Twitter', () => {
   });
 
   it.each([
-    ['Android', 'twitter://post?message=%23QuencoTavro'],
-    ['iOS', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
-    ['browser', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
+    ['Android', 'a native shell', 'twitter://post?message=%23QuencoTavro'],
+    ['Android', 'a browser', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
+    ['iOS', 'a native shell', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
+    ['browser', 'a browser', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
   ])(
-    'on %s the posting button leads to %s, and a tap hands it to the system browser',
-    async (platform, address) => {
+    'on %s in %s the posting button leads to %s, and a tap hands it to the system browser',
+    async (platform, shell, address) => {
       phone.bridge.platform = platform;
+      const globals = window as Window & { cordova?: unknown };
+      if (shell === 'a native shell') globals.cordova = {};
+      onTestFinished(() => void delete globals.cordova);
       await social(tweetsFeed([]));
       const link = $('#social .twitter_link');
       expect(link.getAttribute('href')).toBe(address);
@@ -106,7 +109,7 @@ describe('Twitter', () => {
     const rows = messages();
     expect(rows.map((row) => field(row, 'avatar').innerHTML)).toEqual(['', '', '']);
     expect(rows.map((row) => field(row, 'username').textContent)).toEqual(['', 'Lotte', '']);
-    expect(rows.map((row) => field(row, 'date').textContent)).toEqual(['', '', '11-5-2015 10:1']);
+    expect(rows.map((row) => field(row, 'date').textContent)).toEqual(['', '', '11-5-2015 10:01']);
     expect(rows.map((row) => field(row, 'content').textContent)).toEqual([
       'zonder auteur',
       'zonder foto',
@@ -129,7 +132,8 @@ describe('Twitter', () => {
       [],
     );
     expect(field(row, 'content').querySelectorAll('img')).toHaveLength(0);
-    expect(field(row, 'content').querySelector('a')!.textContent).toBe('#x"onmouseover="alert(1)');
+    expect(field(row, 'content').querySelector('a')!.textContent).toBe('#x');
+    expect(field(row, 'content').textContent).toContain('"onmouseover="alert(1) <img');
     expect(field(row, 'avatar').querySelector('img')!.getAttribute('src')).toBe(
       'x" onerror="alert(4)',
     );

@@ -1,17 +1,25 @@
 // Info: the event, the venue's address, getting there by car and by train, and the venue on an
-// embedded map. Fixed content; the map is loaded only when the phone is online, so an offline
-// visit shows a quiet placeholder in its place rather than a frame's error page.
+// embedded map. Fixed content; the map is asked for only when the phone is online, and a quiet
+// note stands in its place until the frame has loaded, so a visit without a connection never
+// shows a frame's error page. When the connection returns, a map still missing is asked again.
 import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
 import { LIST_HEIGHT_OFFSET } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { mapEmbedAddress } from './mapembed.ts';
 import { showStaticPage } from './staticpage.ts';
 
+/**
+ * The map frame: "waiting" until the page is first shown; "idle" with no map and no request;
+ * "loading" while a request is out; "loaded" once the frame has loaded with the phone online.
+ */
+type MapState = 'waiting' | 'idle' | 'loading' | 'loaded';
+
 export class InfoController implements ScreenController {
   static instance: InfoController | undefined;
 
   app!: AppContext;
   DOMtarget!: ViewNode;
+  private mapState: MapState = 'waiting';
 
   constructor() {
     if (InfoController.instance) return InfoController.instance;
@@ -22,6 +30,14 @@ export class InfoController implements ScreenController {
 
   initialize(): void {
     this.DOMtarget = ViewNode.byId('info');
+    this.frame().first?.addEventListener('load', () => this.mapLoaded());
+    window.addEventListener('online', () => {
+      if (this.mapState === 'idle') this.loadMap();
+    });
+    // A request cut off by the lost connection ends in an error page, whenever that comes.
+    window.addEventListener('offline', () => {
+      if (this.mapState === 'loading') this.mapState = 'idle';
+    });
   }
 
   show(): void {
@@ -30,7 +46,8 @@ export class InfoController implements ScreenController {
       sized: '.scrollable',
       heightOffset: LIST_HEIGHT_OFFSET,
     });
-    this.loadMap();
+    if (this.mapState === 'waiting') this.mapState = 'idle';
+    if (this.mapState === 'idle') this.loadMap();
   }
 
   hide(): void {
@@ -41,11 +58,29 @@ export class InfoController implements ScreenController {
     return false;
   }
 
-  /** Points the map frame at the map once, the first time the page is shown online. */
+  /** Asks the frame for the map, when the phone has a connection to fetch it with. */
   private loadMap(): void {
-    const frame = this.DOMtarget.find('.map iframe');
-    if (frame.attribute('src') !== null || !this.app.bridge.isOnline()) return;
-    frame.setAttribute('src', mapEmbedAddress());
+    if (!this.app.bridge.isOnline()) return;
+    this.mapState = 'loading';
+    // Set even when unchanged: the frame then fetches the map again.
+    this.frame().setAttribute('src', mapEmbedAddress());
+  }
+
+  /**
+   * The frame fires its load for an error page too. One that loads while the phone is offline
+   * holds no map: the note stays, and the connection's return asks again.
+   */
+  private mapLoaded(): void {
+    if (this.mapState !== 'loading') return;
+    if (!this.app.bridge.isOnline()) {
+      this.mapState = 'idle';
+      return;
+    }
+    this.mapState = 'loaded';
     this.DOMtarget.find('.map').addFlag('loaded');
+  }
+
+  private frame(): ViewNode {
+    return this.DOMtarget.find('.map iframe');
   }
 }

@@ -24,6 +24,26 @@ describe('news item texts (phone in Europe/Amsterdam)', () => {
     expect(item.description).toContain('&nbsp;');
   });
 
+  it.each([
+    [
+      'paragraphs of its own: the date opens the first',
+      '<p>Een</p>\n<p class="x">Twee</p>',
+      '<p><em>6 - 5 - 2015</em> - Een</p>\n<p class="x">Twee</p>',
+    ],
+    [
+      'its own paragraphs after white space, beside paragraph marks',
+      '\n <P>Een</P>\n&nbsp;\nTwee\n&nbsp;\n<p>Drie</p>',
+      '<P><em>6 - 5 - 2015</em> - Een</P><p>Twee</p><p>Drie</p>',
+    ],
+    [
+      'a text that only begins like a paragraph tag',
+      '<pre>x</pre>',
+      '<p><em>6 - 5 - 2015</em> - <pre>x</pre></p>',
+    ],
+  ])('a body with %s', (_, description, body) => {
+    expect(newsBody({ pubDate: 'Wed, 06 May 2015 00:00:00 GMT', description })).toBe(body);
+  });
+
   it('an item without a readable date or body still gives a paragraph', () => {
     expect(newsBody({ title: 'x' })).toBe('<p></p>');
     expect(newsBody({ pubDate: 'ooit', description: 'Tekst' })).toBe('<p>Tekst</p>');

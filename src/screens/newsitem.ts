@@ -14,10 +14,23 @@ export function newsDateText(pubDate: string): string {
   return [date.getDate(), date.getMonth() + 1, date.getFullYear()].join(' - ');
 }
 
-/** The body as paragraphs; an item without a readable date simply starts with its text. */
+/** A part that is already a paragraph of the feed's own: it opens with a "<p>" tag. */
+const OWN_PARAGRAPH = /^\s*<p(?:\s[^>]*)?>/i;
+
+/**
+ * The body as paragraphs; an item without a readable date simply starts with its text. A part
+ * that brings its own paragraphs keeps them, and the date opens the first of them: wrapped in
+ * one more paragraph, the date would stand alone and an empty paragraph would trail the text.
+ */
 export function newsBody(item: TreeValue): string {
   const dateText = newsDateText(readText(item, 'pubDate'));
   const parts = readText(item, 'description').split(PARAGRAPH_MARK);
-  if (dateText) parts[0] = `<em>${dateText}</em> - ${parts[0]}`;
-  return parts.map((part) => `<p>${part}</p>`).join('');
+  return parts
+    .map((part, i) => {
+      const date = i === 0 && dateText ? `<em>${dateText}</em> - ` : '';
+      const own = OWN_PARAGRAPH.exec(part);
+      if (!own) return `<p>${date}${part}</p>`;
+      return `${own[0].trimStart()}${date}${part.slice(own[0].length)}`;
+    })
+    .join('');
 }

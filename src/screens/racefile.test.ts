@@ -1,6 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import type { TreeValue } from '../feeds/tree.ts';
-import { getBestResult, setupAthleteList } from './racefile.ts';
+import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
+
+describe('raceFileAddress', () => {
+  const FOLDER = 'http://feeds.test/results2016/';
+  it.each<[string, string, string, string | null]>([
+    ['a plain name', FOLDER, '400m_men.xml', 'http://feeds.test/results2016/400m_men.xml'],
+    [
+      'a name in a subfolder keeps its slash',
+      FOLDER,
+      'heats/100m_men.xml',
+      'http://feeds.test/results2016/heats/100m_men.xml',
+    ],
+    [
+      'a space as the address parser writes it',
+      FOLDER,
+      '100m men.xml',
+      'http://feeds.test/results2016/100m%20men.xml',
+    ],
+    [
+      "a folder on the page's own server",
+      '/results2016/',
+      'heats/a.xml',
+      'http://app.test/results2016/heats/a.xml',
+    ],
+    [
+      'a name that would take the address to another host',
+      'http://feeds.test',
+      '@evil.test/x',
+      null,
+    ],
+    ['a name that makes a relative folder another host', '', '//evil.test/x.xml', null],
+    ['a name the address parser refuses', 'http://feeds.test:', '99999/x', null],
+  ])('%s', (_, folder, name, expected) => {
+    expect(raceFileAddress(folder, name, 'http://app.test/index.html')).toBe(expected);
+  });
+});
 
 const attempt = (Result: string, BestAttempt = 'false') => ({ Result, BestAttempt });
 const height = (value: string, BestAttempt = 'false') => ({ value, BestAttempt });

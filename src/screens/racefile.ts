@@ -1,5 +1,5 @@
-// Reading a race file: the athletes of all heats in running order, and the one performance
-// each athlete's result row shows, whatever kind of event the file describes.
+// A race file: where it lives, the athletes of all heats in running order, and the one
+// performance each athlete's result row shows, whatever kind of event the file describes.
 import {
   isRecord,
   readFlag,
@@ -9,6 +9,26 @@ import {
   type TreeRecord,
   type TreeValue,
 } from '../feeds/tree.ts';
+
+/**
+ * The address of a race file: the results folder followed by the file name, read together as
+ * one address, so a name may reach into a subfolder ("heats/100m_men.xml"). The timetable comes
+ * from outside, so a name that would lead off the folder's server (a folder given without its
+ * closing slash and a name like "@other.host/x") gives null: no such file is fetched.
+ */
+export function raceFileAddress(
+  basepath: string,
+  filename: string,
+  base: string = document.baseURI,
+): string | null {
+  try {
+    const folder = new URL(basepath, base);
+    const address = new URL(basepath + filename, base);
+    return address.origin === folder.origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The athletes of every heat, heat after heat, each heat's in file order. */
 export function setupAthleteList(race: TreeValue | undefined): TreeRecord[] {

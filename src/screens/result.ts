@@ -17,7 +17,7 @@ import {
   type ListScreen,
 } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
-import { getBestResult, setupAthleteList } from './racefile.ts';
+import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
 /** The tabs' scroll areas are the screen height minus this: the tab buttons sit above them. */
@@ -133,8 +133,13 @@ export class ResultController implements ScreenController, ListScreen {
     }
 
     const filename = readText(row.record(), 'Filename');
-    // The name is one file in the results folder: it must not reach another path or a query.
-    const uri = `${this.app.dataURI.timetable.basepath ?? ''}${encodeURIComponent(filename)}`;
+    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    if (uri === null) {
+      // A file no request can reach is a file that could not be retrieved.
+      this.renderStartInfo(null);
+      this.renderResultInfo(null);
+      return true;
+    }
     const { comm } = this.app;
     void comm.loadData(
       `startinfo_${filename}`,

@@ -43,10 +43,11 @@ export class SocialController implements ScreenController, ListScreen {
     this.tweetYourself();
   }
 
-  /** Points the posting button at the service's app on Android, at its web page elsewhere. */
+  /** Points the posting button at the service's app where a shell can open it, else its web page. */
   tweetYourself(): void {
     const address = tweetYourselfLink(
       this.app.bridge.platformName(),
+      insideNativeShell(),
       this.app.twitterHashtag,
       this,
     );
@@ -93,6 +94,14 @@ export class SocialController implements ScreenController, ListScreen {
 }
 
 /**
+ * Whether the page runs in a native web-view shell, which announces itself with its global. Only
+ * such a shell hands the service's app link to the app; a browser on the same phone does not.
+ */
+function insideNativeShell(): boolean {
+  return (window as Window & { cordova?: unknown }).cordova !== undefined;
+}
+
+/**
  * The author's picture over a coloured circle with the name's first letter, which shows
  * wherever the picture does not load. A message without an author, or an author without a
  * picture, leaves the avatar empty.
@@ -102,7 +111,10 @@ function fillAvatar(avatar: ViewNode, user: TreeValue | undefined): void {
   if (picture === '') return;
   const { initial, tint } = avatarInitial(readText(user, 'name'));
   avatar.addFlag(`tint${tint}`);
-  const letter = escapeMarkup(initial);
-  // The letter also stands in the picture's own text, which the styles show if it fails.
-  avatar.setRichText(`${letter}<img src="${escapeMarkup(picture)}" alt="${letter}" />`);
+  // The picture adds nothing to the name beside it, so it has no text of its own.
+  avatar.setRichText(`${escapeMarkup(initial)}<img src="${escapeMarkup(picture)}" alt="" />`);
+  // A picture that fails goes, and the letter beneath it shows: engines draw a broken picture
+  // each in their own way, some with a sign over whatever the styles give it.
+  const image = avatar.find('img');
+  image.first?.addEventListener('error', () => image.remove(), { once: true });
 }

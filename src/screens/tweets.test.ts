@@ -7,61 +7,75 @@ const WEB = { twitterWebURI: 'https://web.test' };
 const link = (href: string, text: string) => `<a href="${href}" target="_blank">${text}</a>`;
 const profile = (name: string) => link(`https://web.test/${name}`, `@${name}`);
 const tag = (name: string) => link(`https://web.test/search?q=${name}&amp;src=hash`, `#${name}`);
+const site = (address: string) => link(address, address);
 
 describe('makeTweetInteractive', () => {
   it.each([
-    ['a mention takes a comma', 'Dank @AVTavro, top!', `Dank ${profile('AVTavro,')} top!`],
-    ['a mention takes a full stop', 'Hoi @bob.', `Hoi ${profile('bob.')}`],
+    ['a mention stops before a comma', 'Dank @AVTavro, top!', `Dank ${profile('AVTavro')}, top!`],
+    ['a mention stops before a full stop', 'Hoi @bob.', `Hoi ${profile('bob')}.`],
     [
       'a repost heading stops at the colon',
       'RT @Tavro: Polsstok',
       `RT ${profile('Tavro')}: Polsstok`,
     ],
+    ['a hashtag stops before "!"', 'Op naar #TavroGames!', `Op naar ${tag('TavroGames')}!`],
+    ['a hashtag stops at a colon', '#Tavro: zonnig', `${tag('Tavro')}: zonnig`],
+    ['a hashtag in any script', '#Zoë wint', `${tag('Zoë')} wint`],
+    ['"$" ends a hashtag', '#prijs$5', `${tag('prijs')}$5`],
     [
-      'an address stops before its port',
+      'an address keeps its port and path',
       'Live: http://example.org:8080/live',
-      `Live: ${link('http://example.org', 'http://example.org')}:8080/live`,
+      `Live: ${site('http://example.org:8080/live')}`,
     ],
-    ['https stays plain', 'Zie https://example.org/tickets', 'Zie https://example.org/tickets'],
     [
-      'a mention inside https is linked',
-      'https://example.org/@bob',
-      `https://example.org/${profile('bob')}`,
+      'https is linked too',
+      'Zie https://example.org/tickets',
+      `Zie ${site('https://example.org/tickets')}`,
     ],
+    [
+      'punctuation ending the sentence stays outside the address',
+      'Kijk op https://a.org/live! Of http://b.org/x?, http://c.org.',
+      `Kijk op ${site('https://a.org/live')}! Of ${site('http://b.org/x')}?, ${site('http://c.org')}.`,
+    ],
+    [
+      'a closing bracket or quote after an address stays outside',
+      '(zie http://a.org/x) en "https://b.org/y"',
+      `(zie ${site('http://a.org/x')}) en &quot;${site('https://b.org/y')}&quot;`,
+    ],
+    [
+      'a bracket the address opened stays in it',
+      'https://a.org/wiki/Tavro_(stad).',
+      `${site('https://a.org/wiki/Tavro_(stad)')}.`,
+    ],
+    ['a bare scheme is no address', 'http://.', 'http://.'],
     ['a cut-off address stays plain, its hashtag not', 'http:/a.org/#x', `http:/a.org/${tag('x')}`],
-    [
-      'an address ends before a line feed',
-      'http://a.org/p\nApp',
-      `${link('http://a.org/p', 'http://a.org/p')}\nApp`,
-    ],
+    ['an address ends before a line feed', 'http://a.org/p\nApp', `${site('http://a.org/p')}\nApp`],
     [
       'an e-mail address gives a mention',
       'Mail vw@example.org',
-      `Mail vw${profile('example.org')}`,
+      `Mail vw${profile('example')}.org`,
     ],
     [
       'two mentions and a hashtag give three links',
       '@a en @b #c',
       `${profile('a')} en ${profile('b')} ${tag('c')}`,
     ],
-    ['a hashtag stops at a colon', '#Tavro: zonnig', `${tag('Tavro')}: zonnig`],
     ['"#" and "@" need not start a word', 'x#y z@w', `x${tag('y')} z${profile('w')}`],
     ['the same hashtag twice gives two links', '#a of #a', `${tag('a')} of ${tag('a')}`],
     [
-      'a mention inside an address stays part of that one link',
-      'http://a.org/@bob',
-      link('http://a.org/@bob', 'http://a.org/@bob'),
+      'a mention or hashtag inside an address stays part of that one link',
+      'https://a.org/@bob/#top en #top',
+      `${site('https://a.org/@bob/#top')} en ${tag('top')}`,
     ],
     [
-      'a hashtag also in an address links only where it stands alone',
-      'http://a.org/#top en #top',
-      `${link('http://a.org/#top', 'http://a.org/#top')} en ${tag('top')}`,
+      'character references are read before links are looked for',
+      '&#60;img src=x&gt; &amp; &#35;Tavro',
+      `&lt;img src=x&gt; &amp; ${tag('Tavro')}`,
     ],
-    ['"$" ends a hashtag', '#prijs$5', `${tag('prijs')}$5`],
     [
-      'character references stay, to show as characters',
-      'vol &amp; &gt; 0,1',
-      'vol &amp; &gt; 0,1',
+      'a reference in an address is its character',
+      'http://a.org/?a=1&amp;b=2',
+      site('http://a.org/?a=1&amp;b=2'),
     ],
     ['a plain text is left alone', 'Zin in!', 'Zin in!'],
     ['an empty message stays empty', '', ''],
@@ -76,27 +90,17 @@ describe('makeTweetInteractive', () => {
       'Lees &lt;script&gt;alert(1)&lt;/script&gt;',
     ],
     ['a lone ampersand and an apostrophe', "R&D foto's", 'R&amp;D foto&#39;s'],
+    ['quotes after a hashtag', '#x"onclick="alert(1)', `${tag('x')}&quot;onclick=&quot;alert(1)`],
+    ['markup after a mention', '@a<b>', `${profile('a')}&lt;b&gt;`],
     [
-      'quotes in a hashtag',
-      '#x"onclick="alert(1)',
-      link(
-        'https://web.test/search?q=x&quot;onclick=&quot;alert(1)&amp;src=hash',
-        '#x&quot;onclick=&quot;alert(1)',
-      ),
-    ],
-    ['markup in a mention', '@a<b>', link('https://web.test/a&lt;b&gt;', '@a&lt;b&gt;')],
-    [
-      'quotes and a tag in an address',
+      'quotes and a tag after an address',
       `http://x.org/"><img/src=x>'`,
-      link(
-        'http://x.org/&quot;&gt;&lt;img/src=x&gt;&#39;',
-        'http://x.org/&quot;&gt;&lt;img/src=x&gt;&#39;',
-      ),
+      `${site('http://x.org/')}&quot;&gt;&lt;img/src=x&gt;&#39;`,
     ],
     [
-      'an ampersand in a hashtag',
-      '#R&D',
-      link('https://web.test/search?q=R&amp;D&amp;src=hash', '#R&amp;D'),
+      'an address quoted in a reference',
+      'http://x.org/&quot;&gt;&lt;b',
+      `${site('http://x.org/')}&quot;&gt;&lt;b`,
     ],
   ])('escapes %s', (_, tweet, markup) => {
     expect(makeTweetInteractive(tweet, WEB)).toBe(markup);
@@ -130,9 +134,9 @@ describe('tweetDateText', () => {
   });
 
   it.each([
-    ['Europe/Amsterdam', 'Mon May 11 08:01:12 +0000 2015', '11-5-2015 10:1'],
+    ['Europe/Amsterdam', 'Mon May 11 08:01:12 +0000 2015', '11-5-2015 10:01'],
     ['Europe/Amsterdam', 'Sun May 22 14:52:07 +0000 2016', '22-5-2016 16:52'],
-    ['Europe/Amsterdam', 'Sat Dec 31 23:05:00 +0000 2016', '1-1-2017 0:5'],
+    ['Europe/Amsterdam', 'Sat Dec 31 23:05:00 +0000 2016', '1-1-2017 0:05'],
     ['America/New_York', 'Mon May 11 02:30:00 +0000 2015', '10-5-2015 22:30'],
     ['Europe/Amsterdam', 'gisteren', ''],
     ['Europe/Amsterdam', '', ''],
@@ -143,12 +147,14 @@ describe('tweetDateText', () => {
 });
 
 describe('tweetYourselfLink', () => {
+  const WEB_INTENT = 'https://twitter.com/intent/tweet?text=%23QuencoTavro';
   it.each([
-    ['Android', 'twitter://post?message=%23QuencoTavro'],
-    ['iOS', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
-    ['browser', 'https://twitter.com/intent/tweet?text=%23QuencoTavro'],
-  ])('on %s leads to %s', (platform, address) => {
-    expect(tweetYourselfLink(platform, 'QuencoTavro', SOCIAL_SETTINGS)).toBe(address);
+    ['Android', true, 'twitter://post?message=%23QuencoTavro'],
+    ['Android', false, WEB_INTENT],
+    ['iOS', true, WEB_INTENT],
+    ['browser', false, WEB_INTENT],
+  ])('on %s (in a native shell: %s) leads to %s', (platform, native, address) => {
+    expect(tweetYourselfLink(platform, native, 'QuencoTavro', SOCIAL_SETTINGS)).toBe(address);
   });
 });
 

@@ -2,99 +2,120 @@
 // addresses, mentions and hashtags made into links, the posting time in the phone's local time,
 // and the address of the posting button for the phone's platform.
 import { parseMicroblogDate } from '../feeds/dates.ts';
+import { escapeMarkup } from '../kit/richtext.ts';
 import type { SocialSettings } from './socialsettings.ts';
 
-const LINK = /http:\/\/[^\s$:]+/g;
-const MENTION = /@[^\s$:]+/g;
-const HASHTAG = /#[^\s$:]+/g;
+/** A web address runs to the next white space, or to a character no address holds. */
+const LINK = /https?:\/\/[^\s<>"]+/g;
+/** A mention is the user name alone: the service allows letters, digits and underscores. */
+const MENTION = /@[A-Za-z0-9_]+/g;
+/** A hashtag is one word, in any script. */
+const HASHTAG = /#[\p{L}\p{M}\p{N}_]+/gu;
 
-/** A character reference the message already carries; it shows as the character it stands for. */
-const CHARACTER_REFERENCE = /^&(?:#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/i;
-
-/**
- * Makes a piece of the message safe to put into markup, as text or inside an attribute: every
- * "<", ">", quote and lone "&" is escaped, so nothing can open a tag or end an attribute. The
- * character references the feed sends ("&amp;", "&gt;") are left as they are, so they still
- * show as their characters.
- */
-function markupSafe(text: string): string {
-  return text.replace(/[<>"']|&/g, (char, at: number) => {
-    if (char === '&') return CHARACTER_REFERENCE.test(text.slice(at)) ? '&' : '&amp;';
-    return { '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[char] ?? char;
-  });
-}
-
-/** A piece of the message: plain text, or a link made from one match. */
-interface Piece {
-  text: string;
-  href?: string;
-}
+/** Punctuation that ends a sentence: after an address it belongs to the sentence, not the link. */
+const SENTENCE_END = new Set([...'.,:;!?\'"\u2019\u201d\u00bb\u2026)]}']);
+const OPENERS: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
 
 /**
- * Puts a link in place of the first occurrence of `match` in the plain text made so far. Text
- * that is already part of a link is never searched, so no link ends up inside another.
+ * The address without the punctuation that follows it in the sentence. A closing bracket stays
+ * when the address opened it itself, as in "https://nl.example.org/wiki/Tavro_(stad)".
  */
-function linkFirst(pieces: Piece[], match: string, href: string): void {
-  for (let i = 0; i < pieces.length; i++) {
-    const piece = pieces[i];
-    if (piece.href !== undefined) continue;
-    const at = piece.text.indexOf(match);
-    if (at < 0) continue;
-    const before = piece.text.slice(0, at);
-    const after = piece.text.slice(at + match.length);
-    pieces.splice(i, 1, { text: before }, { text: match, href }, { text: after });
-    return;
+function trimAddress(address: string): string {
+  let end = address.length;
+  while (SENTENCE_END.has(address[end - 1])) {
+    const last = address[end - 1];
+    const opener = OPENERS[last];
+    const kept = address.slice(0, end);
+    if (opener !== undefined && count(kept, opener) >= count(kept, last)) break;
+    end--;
   }
+  return address.slice(0, end);
+}
+
+function count(text: string, char: string): number {
+  return text.split(char).length - 1;
 }
 
 /**
- * The message as rich text with links. Matches are found in the message as it came: web
- * addresses ("http://" only), then mentions, then hashtags; each is linked, in that order, at
- * its first occurrence in the text not yet linked. The hashtag goes into the search query as
- * it is.
+ * The message's character references ("&amp;", "&lt;", "&#60;") read as the characters they
+ * stand for. Text in a textarea is never markup, so nothing but the references is read.
+ */
+function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  const decoder = document.createElement('textarea');
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
+/** One link to make: where it stands in the message, its text and its address. */
+interface LinkMatch {
+  at: number;
+  text: string;
+  href: string;
+}
+
+function matchesOf(text: string, pattern: RegExp, href: (match: string) => string): LinkMatch[] {
+  return [...text.matchAll(pattern)].map((m) => ({ at: m.index, text: m[0], href: href(m[0]) }));
+}
+
+/**
+ * The message as rich text with links: its web addresses, then its mentions (to the author's
+ * profile) and hashtags (to the service's search for the tag). The references the message
+ * carries are read first, so "&#60;img" is the text "<img" and holds no hashtag, and everything
+ * is escaped again on the way out. A mention or a hashtag inside an address is part of that
+ * one link.
  */
 export function makeTweetInteractive(
   tweet: string,
   settings: Pick<SocialSettings, 'twitterWebURI'>,
 ): string {
   const web = settings.twitterWebURI;
-  const replacements: Array<[string, string]> = [
-    ...(tweet.match(LINK) ?? []).map((m): [string, string] => [m, m]),
-    ...(tweet.match(MENTION) ?? []).map((m): [string, string] => [m, `${web}/${m.slice(1)}`]),
-    ...(tweet.match(HASHTAG) ?? []).map((m): [string, string] => [
-      m,
-      `${web}/search?q=${m.slice(1)}&src=hash`,
-    ]),
-  ];
-  const pieces: Piece[] = [{ text: tweet }];
-  for (const [match, href] of replacements) linkFirst(pieces, match, href);
-  return pieces
-    .map((piece) =>
-      piece.href === undefined
-        ? markupSafe(piece.text)
-        : `<a href="${markupSafe(piece.href)}" target="_blank">${markupSafe(piece.text)}</a>`,
-    )
-    .join('');
+  const text = decodeReferences(tweet);
+  const links = [...text.matchAll(LINK)]
+    .map((m) => ({ at: m.index, text: trimAddress(m[0]), href: trimAddress(m[0]) }))
+    // "http://." is punctuation after a bare scheme, not an address.
+    .filter((link) => !link.text.endsWith('//'));
+  const inLink = (match: LinkMatch) =>
+    links.some((link) => match.at >= link.at && match.at < link.at + link.text.length);
+  const words = [
+    ...matchesOf(text, MENTION, (m) => `${web}/${m.slice(1)}`),
+    ...matchesOf(text, HASHTAG, (m) => `${web}/search?q=${m.slice(1)}&src=hash`),
+  ].filter((match) => !inLink(match));
+
+  let markup = '';
+  let from = 0;
+  for (const match of [...links, ...words].sort((a, b) => a.at - b.at)) {
+    markup += escapeMarkup(text.slice(from, match.at));
+    markup += `<a href="${escapeMarkup(match.href)}" target="_blank">${escapeMarkup(match.text)}</a>`;
+    from = match.at + match.text.length;
+  }
+  return markup + escapeMarkup(text.slice(from));
 }
 
-/** "11-5-2015 10:1": day, month, year, hour and minute in local time, none padded; "" if unreadable. */
+/**
+ * "11-5-2015 10:01": day, month, year and hour in local time without leading zeros, and the
+ * minutes in two digits, as a clock shows them ("10:1" would read as ten past ten). "" if
+ * unreadable.
+ */
 export function tweetDateText(createdAt: string): string {
   const date = parseMicroblogDate(createdAt);
   if (!date) return '';
   const day = [date.getDate(), date.getMonth() + 1, date.getFullYear()].join('-');
-  return `${day} ${date.getHours()}:${date.getMinutes()}`;
+  return `${day} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
 /**
- * Where "Tweet your thoughts!" leads: on Android the service's app, elsewhere its web page,
- * with a new message that begins with the event's hashtag.
+ * Where "Tweet your thoughts!" leads, with a new message that begins with the event's hashtag:
+ * the service's app inside a native shell on Android, which hands the app's own link over to
+ * it; everywhere else the service's web page, since a browser opens nothing for the app's link.
  */
 export function tweetYourselfLink(
   platformName: string,
+  nativeShell: boolean,
   hashtag: string,
   settings: SocialSettings,
 ): string {
-  return platformName === 'Android'
+  return platformName === 'Android' && nativeShell
     ? `${settings.twitterAppURI}?message=%23${hashtag}`
     : `${settings.twitterWebURI}/intent/tweet?text=%23${hashtag}`;
 }
