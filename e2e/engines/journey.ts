@@ -33,7 +33,7 @@ const SCREENS: Array<{
     button: 'result',
     title: 'Resultaten',
     rows: '#result .list .item:not(.template) .title',
-    count: 20,
+    count: 21,
     first: ['Javelin Throw', 'Long Jump'],
   },
   {
