@@ -1,6 +1,6 @@
 // Twitter in jsdom: the messages with avatar, name, local time and linked text, the posting
 // button by platform, what missing members show, and the pull-to-refresh cycle without retry.
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SocialController } from '../src/screens/social.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -83,9 +83,7 @@ describe('Twitter', () => {
     'on %s in %s the posting button leads to %s, and a tap hands it to the system browser',
     async (platform, shell, address) => {
       phone.bridge.platform = platform;
-      const globals = window as Window & { cordova?: unknown };
-      if (shell === 'a native shell') globals.cordova = {};
-      onTestFinished(() => void delete globals.cordova);
+      phone.bridge.native = shell === 'a native shell';
       await social(tweetsFeed([]));
       const link = $('#social .twitter_link');
       expect(link.getAttribute('href')).toBe(address);

@@ -28,6 +28,7 @@ const bridge: PhoneBridge = {
   pixelRatio: () => 2,
   displaySize: () => ({ width: innerWidth, height: innerHeight }),
   platformName: () => 'Android',
+  insideNativeShell: () => false,
   onBackKey: () => {},
   holdBackKey: () => {},
   onMenuKey: () => {},

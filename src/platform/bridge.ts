@@ -16,6 +16,11 @@ export interface PhoneBridge {
   displaySize(): DisplaySize;
   /** "Android", "iOS" or "browser". */
   platformName(): string;
+  /**
+   * Whether the page runs inside a native web-view shell. Only such a shell hands an app's own
+   * link (the microblog app's, say) to that app; a browser on the same phone opens nothing.
+   */
+  insideNativeShell(): boolean;
   onBackKey(fn: () => void): void;
   /**
    * Whether the app has a use for the back key now. Where it has none (back would only quit),
@@ -97,6 +102,9 @@ export class BrowserBridge implements PhoneBridge {
     if (/Android/i.test(ua)) return 'Android';
     if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
     return 'browser';
+  }
+  insideNativeShell(): boolean {
+    return this.native;
   }
 
   onBackKey(fn: () => void): void {

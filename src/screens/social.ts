@@ -47,7 +47,7 @@ export class SocialController implements ScreenController, ListScreen {
   tweetYourself(): void {
     const address = tweetYourselfLink(
       this.app.bridge.platformName(),
-      insideNativeShell(),
+      this.app.bridge.insideNativeShell(),
       this.app.twitterHashtag,
       this,
     );
@@ -91,14 +91,6 @@ export class SocialController implements ScreenController, ListScreen {
   dataRefreshed(): void {
     this.renderTweets(this.app.comm.getLocalData('twitter'), true);
   }
-}
-
-/**
- * Whether the page runs in a native web-view shell, which announces itself with its global. Only
- * such a shell hands the service's app link to the app; a browser on the same phone does not.
- */
-function insideNativeShell(): boolean {
-  return (window as Window & { cordova?: unknown }).cordova !== undefined;
 }
 
 /**

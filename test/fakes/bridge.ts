@@ -6,6 +6,7 @@ export class FakeBridge implements PhoneBridge {
   ratio = 2;
   size: DisplaySize = { width: 360, height: 640 };
   platform = 'Android';
+  native = false;
   quits = 0;
   /** What the app last said of its use for the back key. */
   backHeld = false;
@@ -29,6 +30,10 @@ export class FakeBridge implements PhoneBridge {
   platformName(): string {
     return this.platform;
   }
+  insideNativeShell(): boolean {
+    return this.native;
+  }
+
   onBackKey(fn: () => void): void {
     this.backKeys.push(fn);
   }
