@@ -121,10 +121,7 @@ export async function launchWebKit(): Promise<EnginePhone> {
         await session.send('POST', '/refresh');
       },
       async back() {
-        // WebKit's own back skips history entries that a page added before the visitor first
-        // touched it, and the app's guard entry is one: the driver's back would leave the app.
-        // The page's history back is what reaches the app's back handling.
-        await session.send('POST', '/execute/sync', { script: 'history.back()', args: [] });
+        await session.send('POST', '/back');
       },
       async evaluate(fn, arg) {
         // The page's own promise is awaited there; an error comes back as a text.
