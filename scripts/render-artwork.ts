@@ -13,7 +13,7 @@
 import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 interface Artwork {
   /** Source file name inside art/. */
@@ -97,7 +97,7 @@ function outputPath(artwork: Artwork, scale: number): string {
   return join(artwork.pixelSizes ? iconImgDir : pageImgDir, name);
 }
 
-function encode(artwork: Artwork, image: sharp.Sharp): Promise<Buffer> {
+function encode(artwork: Artwork, image: Sharp): Promise<Buffer> {
   switch (artwork.encoding) {
     case 'palette':
       return image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();

@@ -44,5 +44,7 @@ function handOverPictures(
       worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
   };
   send(win.performance.getEntriesByType('resource'));
-  new win.PerformanceObserver((list) => send(list.getEntries())).observe({ type: 'resource' });
+  new (win as Window & typeof globalThis).PerformanceObserver((list) =>
+    send(list.getEntries()),
+  ).observe({ type: 'resource' });
 }
