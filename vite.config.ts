@@ -1,7 +1,8 @@
-// Build of the phone app: the layout in resources/ is the page, src/ holds the code, and
-// resources/assets/ is copied as is, so images keep the fixed names the code asks for. The
-// build also writes the installable app's manifest and service worker, and the page's content
-// security policy, which follows the feed server settings.
+// Build of the phone app: the layout in resources/ is the page, src/ holds the code. The
+// pictures in resources/img/ get hashed names under assets/, so browsers and the service
+// worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
+// The build also writes the installable app's manifest and service worker, and the page's
+// content security policy, which follows the feed server settings.
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.ts';
@@ -34,6 +35,9 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist',
       emptyOutDir: true,
       target: 'es2020',
+      // The small flat artwork (spinner, arrows, logo) rides inside the page or the styles. A
+      // picture that comes in two densities is never inlined: each phone fetches only its own.
+      assetsInlineLimit: (file: string) => (file.endsWith('.webp') ? false : undefined),
     },
     plugins: [
       securityPolicy(
@@ -72,9 +76,18 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
+        // The browser fetches the manifest and its icons itself, to offer the installation; the
+        // installed app never asks for them.
+        includeManifestIcons: false,
         workbox: {
-          // The app's own files only; the feeds always come from their servers.
-          globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+          // The code, the layout and, at one density, the pictures every start shows: the
+          // splash, Home's background and the menu's icons. The worker fetches these once,
+          // beside the page; everything else it keeps as the page shows it (below).
+          globPatterns: [
+            'index.html',
+            'assets/*.{js,css}',
+            'assets/{splash,home,icons}-*.{webp,png}',
+          ],
           navigateFallback: 'index.html',
           // A feed address opened as a page must still reach its server.
           navigateFallbackDenylist: [
@@ -83,7 +96,24 @@ export default defineConfig(({ mode }) => {
             /\/twitter\//,
             /\/athletes\.xml/,
           ],
-          runtimeCaching: [],
+          // Pictures of the other density, of the static pages and of the feeds are kept the
+          // first time the phone shows them, so an offline start shows what this phone showed.
+          // Those the page fetched before the worker took control are handed over by the page.
+          runtimeCaching: [
+            {
+              // An address handed over by the page carries no destination: its name tells.
+              urlPattern: ({ request, url }) =>
+                request.destination === 'image' ||
+                /\.(?:webp|png|jpe?g|gif|svg)$/i.test(url.pathname),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'pictures',
+                // Feed images of other servers arrive opaque; they are worth keeping all the same.
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              },
+            },
+          ],
           cleanupOutdatedCaches: true,
           clientsClaim: false,
           skipWaiting: false,

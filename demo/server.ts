@@ -79,6 +79,12 @@ const APP_HEADERS: Headers = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
 };
+// The build names every file under assets/ by its content, so a copy can never be yesterday's:
+// the browser keeps it, and the service worker takes the page's copy instead of a second download.
+const HASHED_APP_HEADERS: Headers = {
+  ...APP_HEADERS,
+  'Cache-Control': 'public, max-age=31536000, immutable',
+};
 
 /** Pieces of a chunked fault body: small enough that a client sees it arrive bit by bit. */
 const CHUNK_BYTES = 64 * 1024;
@@ -204,7 +210,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function serveApp(req: IncomingMessage, res: ServerResponse, clean: string) {
     const wanted = clean === '/' ? '/index.html' : clean;
     const body = await readRegularFile(fileInside(distDir, wanted));
-    if (body) return send(req, res, 200, APP_HEADERS, contentTypeFor(wanted), body);
+    const headers = wanted.startsWith('/assets/') ? HASHED_APP_HEADERS : APP_HEADERS;
+    if (body) return send(req, res, 200, headers, contentTypeFor(wanted), body);
     if (clean === '/' || clean === '/index.html') {
       return send(req, res, 503, APP_HEADERS, 'text/plain; charset=utf-8', NOT_BUILT);
     }

@@ -1,7 +1,9 @@
 /**
- * Renders the app's artwork from the SVG sources in art/ to the PNGs the app loads from
- * resources/assets/img/. Every source is drawn at 1x in CSS pixels and rendered twice: at 1x
- * and, for the high-density screens, at exactly double size as name@2x.png.
+ * Renders the app's artwork from the SVG sources in art/. Every source is drawn at 1x in CSS
+ * pixels and rendered twice: at 1x and, for the high-density screens, at exactly double size as
+ * name@2x. The pictures the page shows go to resources/img/, where the build gives them hashed
+ * names that browsers and the service worker may keep for good; the installed app's icons go to
+ * resources/assets/img/icons/, whose fixed names the manifest lists.
  *
  *   npx tsx scripts/render-artwork.ts
  *
@@ -11,57 +13,60 @@
 import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 interface Artwork {
   /** Source file name inside art/. */
   source: string;
-  /** Output path for the 1x PNG, relative to the image folder; @2x is derived from it. */
+  /** Output path for the 1x file, relative to its folder; @2x is derived from it. */
   output: string;
   width: number;
   height: number;
   /**
-   * Flat artwork has few colours and fits a palette with no visible loss at a fraction of the
-   * size; the gradient pictures band badly when quantised, so they keep full colour (and lose
-   * the alpha channel, as they are opaque).
+   * Flat artwork has few colours and fits a palette PNG with no visible loss at a fraction of
+   * the size. The gradient pictures band badly when quantised: they are photographs in all but
+   * name, and lossy WebP holds them at a fifth of a full-colour PNG (AVIF would be smaller
+   * still, but needs a second format beside it for the phones without it). The maskable app icon
+   * keeps a full-colour PNG, the one format every installer reads.
    */
-  encoding: 'palette' | 'opaque';
-  /** Square icons are rendered at fixed pixel sizes instead of 1x and @2x. */
+  encoding: 'palette' | 'opaque' | 'photo';
+  /** The app's icons are rendered at fixed pixel sizes instead of 1x and @2x. */
   pixelSizes?: readonly number[];
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
-const imgDir = join(root, 'resources', 'assets', 'img');
+const pageImgDir = join(root, 'resources', 'img');
+const iconImgDir = join(root, 'resources', 'assets', 'img');
 
 const artworks: Artwork[] = [
-  { source: 'splash.svg', output: 'splash.png', width: 320, height: 480, encoding: 'opaque' },
+  { source: 'splash.svg', output: 'splash.webp', width: 320, height: 480, encoding: 'photo' },
   { source: 'logo.svg', output: 'logo.png', width: 49, height: 35, encoding: 'palette' },
   { source: 'menudown.svg', output: 'menudown.png', width: 75, height: 35, encoding: 'palette' },
   { source: 'menuup.svg', output: 'menuup.png', width: 75, height: 35, encoding: 'palette' },
   { source: 'icons.svg', output: 'icons.png', width: 318, height: 249, encoding: 'palette' },
   {
     source: 'background-home.svg',
-    output: 'background/home.png',
+    output: 'background/home.webp',
     width: 360,
     height: 640,
-    encoding: 'opaque',
+    encoding: 'photo',
   },
   { source: 'seating.svg', output: 'seating.png', width: 360, height: 270, encoding: 'palette' },
   { source: 'sponsors.svg', output: 'sponsors.png', width: 360, height: 560, encoding: 'palette' },
   {
     source: 'info-founder.svg',
-    output: 'info/founder.png',
+    output: 'info/founder.webp',
     width: 360,
     height: 190,
-    encoding: 'opaque',
+    encoding: 'photo',
   },
   {
     source: 'info-stadion.svg',
-    output: 'info/stadion.png',
+    output: 'info/stadion.webp',
     width: 360,
     height: 180,
-    encoding: 'opaque',
+    encoding: 'photo',
   },
   {
     source: 'app-icon.svg',
@@ -88,8 +93,19 @@ function outputPath(artwork: Artwork, scale: number): string {
     ? artwork.output.replace(/\.png$/, `-${artwork.width * scale}.png`)
     : scale === 1
       ? artwork.output
-      : artwork.output.replace(/\.png$/, `@${scale}x.png`);
-  return join(imgDir, name);
+      : artwork.output.replace(/\.(png|webp)$/, `@${scale}x.$1`);
+  return join(artwork.pixelSizes ? iconImgDir : pageImgDir, name);
+}
+
+function encode(artwork: Artwork, image: Sharp): Promise<Buffer> {
+  switch (artwork.encoding) {
+    case 'palette':
+      return image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
+    case 'photo':
+      return image.removeAlpha().webp({ quality: 80, effort: 6 }).toBuffer();
+    case 'opaque':
+      return image.removeAlpha().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  }
 }
 
 async function render(artwork: Artwork, scale: number): Promise<string> {
@@ -104,15 +120,11 @@ async function render(artwork: Artwork, scale: number): Promise<string> {
         `expected ${expected.width}x${expected.height}`,
     );
   }
-  const png = await (
-    artwork.encoding === 'palette'
-      ? image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
-      : image.removeAlpha().png({ compressionLevel: 9, adaptiveFiltering: true })
-  ).toBuffer();
+  const bytes = await encode(artwork, image);
   const target = outputPath(artwork, scale);
   await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, png);
-  return `${target.slice(root.length + 1)} ${expected.width}x${expected.height} ${png.length} B`;
+  await writeFile(target, bytes);
+  return `${target.slice(root.length + 1)} ${expected.width}x${expected.height} ${bytes.length} B`;
 }
 
 async function main(): Promise<void> {

@@ -101,16 +101,6 @@ describe('start-up', () => {
     );
     expect($$('#home .navigator .item:not(.template)')).toHaveLength(1);
   });
-
-  it('a pixel ratio of exactly 2 shows the double-density splash, 1.5 the plain one', async () => {
-    withStoredNews();
-    await boot(phone);
-    expect($('#splash2').getAttribute('src')).toBe('img/splash@2x.png');
-    phone = newPhone(phone.storage);
-    phone.bridge.ratio = 1.5;
-    await boot(phone);
-    expect($('#splash2').getAttribute('src')).toBe('img/splash.png');
-  });
 });
 
 describe('the application object', () => {

@@ -42,7 +42,7 @@ describe('Home', () => {
     );
     expect($('#home').classList.contains('expanded')).toBe(true);
     expect($('#home').style.height).toBe(`${640 - 35}px`);
-    expect($('#home').style.backgroundImage).toContain('img/background/home@2x.png');
+    expect($('#home').style.backgroundImage).toContain('img/background/home@2x.webp');
     expect(app.screen).toEqual({ width: 360, height: 640 });
   });
 

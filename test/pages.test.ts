@@ -126,8 +126,8 @@ describe('the fixed pages', () => {
   });
 
   it.each([
-    [2, 'img/sponsors@2x.png'],
-    [1, 'img/sponsors.png'],
+    [2, 'img/sponsors@2x'],
+    [1, 'img/sponsors.'],
   ])(
     'Sponsors at pixel ratio %i shows %s, sized to the screen less 32, without a scroll area',
     async (ratio, picture) => {

@@ -142,7 +142,7 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
         const el = document.querySelector<HTMLElement>('#sponsor .logos')!;
         return { image: getComputedStyle(el).backgroundImage, height: el.offsetHeight };
       }, null);
-      expect(logos.image).toMatch(/img\/sponsors(@2x)?\.png/);
+      expect(logos.image).toMatch(/assets\/sponsors(@2x)?-[\w-]+\.png/);
       expect(logos.height).toBeGreaterThan(300);
     });
 

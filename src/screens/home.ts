@@ -8,6 +8,9 @@ import { currentApp, type AppContext, type ScreenController } from '../kit/app.t
 import type { GestureEvent } from '../kit/dynamics.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { newsBody } from './newsitem.ts';
+// Imported, so that the build gives the pictures hashed names a phone may keep for good.
+import HOME_PICTURE from '../../resources/img/background/home.webp';
+import HOME_PICTURE_2X from '../../resources/img/background/home@2x.webp';
 
 /** The carousel shows at most this many items, and as many dots. */
 const MAX_ITEMS = 10;
@@ -68,7 +71,7 @@ export class HomeController implements ScreenController {
     if (this.curindex !== undefined) this.showItem(this.curindex);
     this.app.setTitle('Home');
     const dense = this.app.bridge.pixelRatio() >= 2;
-    this.DOMtarget.setBackgroundImage(`img/background/home${dense ? '@2x' : ''}.png`);
+    this.DOMtarget.setBackgroundImage(dense ? HOME_PICTURE_2X : HOME_PICTURE);
     if (this.app.bridge.isOnline()) {
       this.renderNews(this.storedOrBackup(), true);
       this.showItem(0);

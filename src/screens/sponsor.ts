@@ -3,6 +3,9 @@
 import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { showStaticPage } from './staticpage.ts';
+// Imported, so that the build gives the pictures hashed names a phone may keep for good.
+import LOGOS from '../../resources/img/sponsors.png';
+import LOGOS_2X from '../../resources/img/sponsors@2x.png';
 
 /** The page reaches 32 short of the screen's height: it starts high, over the banner. */
 const HEIGHT_OFFSET = 32;
@@ -23,7 +26,7 @@ export class SponsorController implements ScreenController {
   initialize(): void {
     this.DOMtarget = ViewNode.byId('sponsor');
     const dense = this.app.bridge.pixelRatio() >= 2;
-    this.DOMtarget.find('.logos').setBackgroundImage(`img/sponsors${dense ? '@2x' : ''}.png`);
+    this.DOMtarget.find('.logos').setBackgroundImage(dense ? LOGOS_2X : LOGOS);
   }
 
   show(): void {

@@ -6,11 +6,12 @@ import { installLinkClicks } from './externallinks.ts';
 
 const BOOT_DELAY_MS = 1500;
 
-/** Creates the application with its start-up configuration and boots it. */
+/**
+ * Creates the application with its start-up configuration and boots it. The splash's density
+ * is the layout's choice (a source for 2 dppx and more): made while the page is parsed, it
+ * fetches one picture, where a switch here would have fetched both.
+ */
 export async function bootApp(platform: Platform): Promise<Tavroapp> {
-  if (platform.bridge.pixelRatio() >= 2) {
-    platform.doc.getElementById('splash2')?.setAttribute('src', 'img/splash@2x.png');
-  }
   const app = new Tavroapp({ debug: false, datapath: 'data/', imagepath: './images/' }, platform);
   await app.boot();
   return app;

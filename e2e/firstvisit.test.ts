@@ -1,0 +1,67 @@
+// What a first visit costs a phone on a slow network: every file of the app comes down once,
+// from the page or from the service worker, and only the pictures of the phone's own density.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../demo/server.ts';
+import { launchBrowser, newPhone } from './harness.ts';
+import { untilStarted } from './touch.ts';
+import { startWire, type Wire } from './wire.ts';
+
+let browser: Browser;
+let demo: DemoServer;
+let wire: Wire;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemoServer({ port: 0 })]);
+  wire = await startWire(demo.url);
+});
+afterAll(async () => {
+  await wire?.close();
+  await browser?.close();
+  await demo?.close();
+});
+
+/** The feeds are the app's data, fetched by its own rules; the rest are the app's files. */
+const FEED = /^\/(?:evenement|results2016|twitter)\/|^\/athletes\.xml/;
+
+describe('first visit', () => {
+  it.each([
+    [2, /splash@2x-/],
+    [1.5, /splash-/],
+  ])(
+    'at pixel ratio %d fetches every file of the app once and the splash at its density',
+    async (pixelRatio, splash) => {
+      const { context, page } = await newPhone(browser, { pixelRatio });
+      try {
+        wire.records.length = 0;
+        const pictures: string[] = [];
+        page.on('request', (r) => r.resourceType() === 'image' && pictures.push(r.url()));
+        await page.goto(`${wire.url}/`);
+        await untilStarted(page);
+        // The worker is in and has taken the page's own pictures from the browser's cache.
+        const kept = await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          for (let i = 0; i < 50; i++) {
+            const keys = await (await caches.open('pictures')).keys();
+            if (keys.length > 0) return keys.map((k) => k.url);
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          return [];
+        });
+        const files = wire.records
+          .map((r) => r.path.split('?')[0].replace(/^\/$/, '/index.html'))
+          .filter((p) => !FEED.test(p));
+        const twice = files.filter((path, i) => files.indexOf(path) !== i);
+        // The layout is the one file the worker must take again: it keeps it by revision, which
+        // it fetches past the browser's cache, so that it never keeps a stale copy.
+        expect(twice).toEqual(['/index.html']);
+        const splashes = pictures.filter((url) => /\/splash/.test(url));
+        expect(splashes).toHaveLength(1);
+        expect(splashes[0]).toMatch(splash);
+        expect(kept.some((url) => /home(@2x)?-/.test(url) || /icons(@2x)?-/.test(url))).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,53 @@
+// A recording relay in front of the demo server: every request that leaves the browser, the
+// page's and the service worker's alike, with the bytes its answer carried. What the browser
+// answers from its own cache never reaches it, which is the point of counting here.
+import { createServer, request as forward } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface WireRecord {
+  path: string;
+  status: number;
+  bytes: number;
+}
+
+export interface Wire {
+  readonly url: string;
+  readonly records: WireRecord[];
+  close(): Promise<void>;
+}
+
+export async function startWire(target: string): Promise<Wire> {
+  const records: WireRecord[] = [];
+  const upstream = new URL(target);
+  const server = createServer((req, res) => {
+    const relay = forward(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        const record = { path: req.url ?? '/', status: answer.statusCode ?? 0, bytes: 0 };
+        records.push(record);
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.on('data', (chunk: Buffer) => (record.bytes += chunk.length));
+        answer.pipe(res);
+      },
+    );
+    relay.on('error', () => res.destroy());
+    req.pipe(relay);
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    records,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
