@@ -166,7 +166,7 @@ describe('clicks that no tap made', () => {
     expect(seen).toEqual(['toggle toggle', 'toggle toggle', 'toggle toggle']);
   });
 
-  it('leave Enter on a link to the browser, which clicks it itself', () => {
+  it('leave Enter on a link to the browser, which clicks it itself, and click it on Space', () => {
     const link = doc.body.appendChild(doc.createElement('a'));
     link.href = 'https://example.org/';
     let clicks = 0;

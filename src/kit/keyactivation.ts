@@ -3,16 +3,10 @@
 // not activate from the keyboard; a key press on one becomes a click on it, and the click goes
 // the way every click that no tap made goes: to the gesture handlers, as a tap.
 
-/** The roles the app gives its controls. */
-const CONTROL_ROLES = new Set(['button', 'link', 'tab']);
+/** The roles the app gives the plain elements that are its controls. */
+const CONTROL_ROLES = new Set(['button', 'tab']);
 
-/** Whether the browser itself turns this key on this element into a click. */
-function clicksNatively(element: Element, key: string): boolean {
-  if (element instanceof HTMLButtonElement) return true;
-  return key === 'Enter' && element instanceof HTMLAnchorElement && element.hasAttribute('href');
-}
-
-function isControl(element: Element): boolean {
+function isControl(element: HTMLElement): boolean {
   const role = element.getAttribute('role');
   if (role !== null) return CONTROL_ROLES.has(role);
   return element instanceof HTMLAnchorElement && element.hasAttribute('href');
@@ -29,8 +23,9 @@ export function listenForKeyActivation(doc: Document): void {
     if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
     const target = event.target;
     if (!(target instanceof HTMLElement) || !isControl(target)) return;
-    if (clicksNatively(target, event.key)) return;
-    // Space would also scroll the page, Enter submit nothing: the key is the control's alone.
+    // Enter on a link is a click the browser makes itself.
+    if (event.key === 'Enter' && target instanceof HTMLAnchorElement) return;
+    // Space would also scroll the list under the control: the key is the control's alone.
     event.preventDefault();
     target.click();
   });
