@@ -34,9 +34,11 @@ describe('the collapsed menu in Chromium', () => {
 
   it('a tap on the strip over a button opens no screen; the title bar still opens the menu', async () => {
     await session.start();
+    // Left of each button's middle: the right column lies under the toggle, and a tap at the
+    // toggle's very edge is the toggle's, as the browser draws a near miss onto a control.
     for (const button of ['program', 'athlete', 'result']) {
       const box = (await session.page.locator(`#menu .button.${button}`).boundingBox())!;
-      for (const y of STRIP) await session.page.touchscreen.tap(box.x + box.width / 2, y);
+      for (const y of STRIP) await session.page.touchscreen.tap(box.x + box.width / 4, y);
     }
     await sleep(300);
     expect([await title(), await expanded()]).toEqual(['Home', false]);

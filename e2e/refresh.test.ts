@@ -18,7 +18,10 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
     const bar = () =>
       session.page.evaluate(() => {
         const el = document.querySelector('#news .refresh')!;
-        return { text: el.textContent, loading: el.classList.contains('loading') };
+        return {
+          text: el.querySelector('.text')!.textContent,
+          loading: el.classList.contains('loading'),
+        };
       });
     const untilLoaded = () =>
       session.page.waitForFunction(

@@ -37,7 +37,11 @@ export function newPhone(storage = new FakeStorage()): TestPhone {
   MenuController.instance = undefined;
   for (const screen of screenClasses()) screen.instance = undefined;
   resetApp();
-  document.body.innerHTML = BODY;
+  // A new body, not new markup in the old one: the handlers that earlier apps attached to the
+  // old body must not act on this app's taps and clicks.
+  const body = document.createElement('body');
+  body.innerHTML = BODY;
+  document.body.replaceWith(body);
   // The app logs every fetch and every empty read; the tests look at what it does instead.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

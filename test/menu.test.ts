@@ -29,6 +29,33 @@ describe('menu', () => {
     if (before) menu.toggleMenu('expand');
     menu.toggleMenu(action);
     expect(expanded()).toBe(after);
+    // What a screen reader and the keyboard are told: the toggle's state, a closed grid out of reach.
+    expect([
+      $('#title .toggle').getAttribute('aria-expanded'),
+      $('#menu .overflow').hasAttribute('inert'),
+    ]).toEqual([String(after), !after]);
+  });
+
+  it('closes with Escape, handing the focus from the closed grid to the toggle', () => {
+    const escape = () =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    menu.toggleMenu('expand');
+    $('#menu .button.news').focus();
+    escape();
+    expect([expanded(), document.activeElement]).toEqual([false, $('#title .toggle')]);
+    // Closed, Escape leaves the menu and the focus alone.
+    $('#title .text').focus();
+    escape();
+    expect([expanded(), document.activeElement]).toEqual([false, $('#title .text')]);
+  });
+
+  it('hands the focus to the title of each screen it opens', () => {
+    menu.toggleMenu('expand');
+    menu.clickMenuItem(gesture('tap', '#menu .button.ticket'));
+    expect([document.activeElement, $('#title .text').textContent]).toEqual([
+      $('#title .text'),
+      'Tickets',
+    ]);
   });
 
   it.each<[GestureType, boolean, boolean]>([

@@ -98,6 +98,11 @@ const currentTabs = () =>
   $$('#result .tab')
     .filter((tab) => tab.classList.contains('current'))
     .map((tab) => (tab.classList.contains('startlist') ? 'start' : 'result'));
+/** The tabs a screen reader is told are selected. */
+const selectedTabs = () =>
+  $$('#result .tab')
+    .filter((tab) => tab.querySelector('.tabbutton')!.getAttribute('aria-selected') === 'true')
+    .map((tab) => (tab.classList.contains('startlist') ? 'start' : 'result'));
 const setupTimers = () => phone.timers.waiting().filter((ms) => ms === 250).length;
 
 describe('Results listing', () => {
@@ -379,9 +384,9 @@ describe('Tabs and the way back', () => {
   it('a tab button makes its tab the only current one', async () => {
     open(0);
     tap(button('result'));
-    expect(currentTabs()).toEqual(['result']);
+    expect([currentTabs(), selectedTabs()]).toEqual([['result'], ['result']]);
     tap(button('startlist'));
-    expect(currentTabs()).toEqual(['start']);
+    expect([currentTabs(), selectedTabs()]).toEqual([['start'], ['start']]);
     expect($('#result .details').classList.contains('active')).toBe(true);
   });
 
@@ -400,7 +405,7 @@ describe('Tabs and the way back', () => {
       await result.respond(answer[resultOutcome]);
       await start.respond(answer[startOutcome]);
       phone.timers.advance(250);
-      expect(currentTabs()).toEqual(current);
+      expect([currentTabs(), selectedTabs()]).toEqual([current, current]);
     },
   );
 

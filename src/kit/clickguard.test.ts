@@ -22,7 +22,9 @@ describe('the ghost click guard', () => {
   });
 
   const click = () =>
-    button.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 10 }));
+    button.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: 10, clientY: 10 }),
+    );
 
   it('stops a click right after a tap, but not once its moment has passed', () => {
     guard.arm(10, 10);
@@ -54,7 +56,9 @@ describe('the ghost click guard in a page with other click listeners', () => {
     const guard = new GhostClickGuard(browserTimers);
     guard.listen(document);
     guard.arm(10, 10);
-    link.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 12, clientY: 9 }));
+    link.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: 12, clientY: 9 }),
+    );
     expect(seen).toBe(0);
     guard.disarm();
     document.removeEventListener('click', count, true);

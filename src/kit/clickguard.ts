@@ -1,7 +1,8 @@
 // Swallows the click that can still follow a tap the app has already handled. Cancelling the
 // touchend stops the click of a touch, but a mouse or pen tap clicks all the same, and by then
 // the tap may have opened a panel whose button now lies under the pointer. For a short while
-// after such a tap, a click near its point is stopped before any listener sees it.
+// after such a tap, a click near its point is stopped before any listener sees it. A click that
+// no pointer made (the keyboard, element.click(), most screen readers: detail 0) is never one.
 import type { TimerHandle, Timers } from '../platform/timers.ts';
 
 /** How long (ms) after a handled tap its click may still arrive. */
@@ -40,7 +41,7 @@ export class GhostClickGuard {
 
   private onClick(event: MouseEvent): void {
     const at = this.armedAt;
-    if (!at) return;
+    if (!at || event.detail === 0) return;
     const near =
       Math.abs(event.clientX - at.x) <= GHOST_CLICK_RADIUS &&
       Math.abs(event.clientY - at.y) <= GHOST_CLICK_RADIUS;

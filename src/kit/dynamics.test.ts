@@ -38,8 +38,9 @@ function stroke(target: Element, dx = 0, dy = 0) {
   const click = new MouseEvent('click', {
     bubbles: true,
     cancelable: true,
-    clientX: 100,
-    clientY: 100,
+    detail: 1,
+    clientX: 100 + dx,
+    clientY: 100 + dy,
   });
   target.dispatchEvent(click);
   return { clickPrevented: click.defaultPrevented };
@@ -121,6 +122,58 @@ describe('taps', () => {
     stroke($('date'), -80, 0);
     expect(seen).toEqual(['news: date', 'screen', 'body']);
     expect(clickPrevented).toBe(true);
+  });
+});
+
+describe('clicks that no tap made', () => {
+  /** The toggle inside the menu, as the layout has it, and a listener of the page below. */
+  function menuWithToggle() {
+    const seen: string[] = [];
+    dynamics.enableToggleExpandCollapse($('toggle'), $('toggle'), (action, event) =>
+      seen.push(`${action} ${event.target.id}`),
+    );
+    dynamics.addClick($('menu'), (event) => seen.push(`menu ${event.target.id}`));
+    doc.addEventListener('click', () => seen.push('page'));
+    return seen;
+  }
+
+  it('are taps on their target, innermost first and consumed, and reach no page listener', () => {
+    const seen = menuWithToggle();
+    $('icon').click();
+    $('news').click();
+    // A click where no handler takes taps is the page's own.
+    $('reader').click();
+    expect(seen).toEqual(['toggle icon', 'menu news', 'page']);
+  });
+
+  it('come from Enter and Space on a control with a role, once per press', () => {
+    const seen = menuWithToggle();
+    $('toggle').setAttribute('role', 'button');
+    $('toggle').tabIndex = 0;
+    const press = (target: Element, key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press($('toggle'), 'Enter'), press($('toggle'), ' ')]).toEqual([true, true]);
+    // A held key repeats, other keys and elements without a role are no activation.
+    press($('toggle'), 'Enter', { repeat: true });
+    press($('toggle'), 'a');
+    press($('news'), 'Enter');
+    // A new Dynamics on the same page must not make a key press two clicks.
+    new Dynamics(false, doc, browserTimers);
+    press($('toggle'), 'Enter');
+    expect(seen).toEqual(['toggle toggle', 'toggle toggle', 'toggle toggle']);
+  });
+
+  it('leave Enter on a link to the browser, which clicks it itself, and click it on Space', () => {
+    const link = doc.body.appendChild(doc.createElement('a'));
+    link.href = 'https://example.org/';
+    let clicks = 0;
+    link.addEventListener('click', () => clicks++);
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(clicks).toBe(1);
   });
 });
 

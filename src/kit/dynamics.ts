@@ -1,15 +1,21 @@
 // The one object through which the menu and the screens get their gestures and their
 // scrolling: tap and swipe handlers on layout elements, and a scroll area, optionally with
 // pull-to-refresh, for each "scrollable" element. Made once per document, it also sets up the
-// document's gesture recognizer, the guard against clicks after handled taps, and the guard
-// that keeps the page itself from moving under a touch.
+// document's gesture recognizer, the guard against clicks after handled taps, the guard that
+// keeps the page itself from moving under a touch, and the keys that activate a control.
+//
+// A click is a tap too. The recognizer cancels the click of a touch tap it handled and the
+// guard stops that of a mouse tap, so a click that gets through came from no recognised tap: a
+// screen reader's activation, Enter or Space, element.click(). It goes to the same handlers as
+// a tap on its target, innermost first, consumed as a tap would be.
 //
 // A callback given with a context runs as a method of that context; without one it runs as a
 // plain function.
 import { browserTimers, type Timers } from '../platform/timers.ts';
 import { GhostClickGuard } from './clickguard.ts';
 import { GestureEvent, GestureHandlers, type GestureType } from './gestureevent.ts';
-import { GestureRecognizer } from './gestures.ts';
+import { GestureRecognizer, elementOf } from './gestures.ts';
+import { listenForKeyActivation } from './keyactivation.ts';
 import { PageGuard } from './pageguard.ts';
 import { ScrollArea } from './scrollarea.ts';
 
@@ -30,8 +36,13 @@ export class Dynamics {
     this.timers = timers;
     const clicks = new GhostClickGuard(timers);
     clicks.listen(doc);
+    // On the window and capturing, after the guard: it runs before any listener of the page.
+    (doc.defaultView ?? doc).addEventListener('click', (event) => this.clicked(event), {
+      capture: true,
+    });
     new GestureRecognizer((type, target) => this.deliver(type, target), clicks).listen(doc);
     new PageGuard((node) => this.scrollAreaAround(node)).listen(doc);
+    listenForKeyActivation(doc);
   }
 
   /** A swipe in any direction that begins inside `target` calls back; it goes no further. */
@@ -125,6 +136,14 @@ export class Dynamics {
       if (area) return area;
     }
     return undefined;
+  }
+
+  /** A click that a handler took as its tap has been acted on: nothing else may act on it. */
+  private clicked(event: Event): void {
+    const target = elementOf(event.target);
+    if (!target || !this.deliver('tap', target)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   }
 
   private deliver(type: GestureType, target: Element): boolean {

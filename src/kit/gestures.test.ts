@@ -114,6 +114,7 @@ describe('the document recognizer', () => {
     const event = new MouseEvent('click', {
       bubbles: true,
       cancelable: true,
+      detail: 1,
       clientX: x,
       clientY: y,
     });

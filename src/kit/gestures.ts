@@ -8,7 +8,9 @@
 //
 // Each recognised gesture goes to the sink, which says whether a handler prevented its
 // default action. Then the touchend is cancelled, so the browser sends no compatibility mouse
-// events and no click, and for a tap the click guard is armed for pointers that click anyway.
+// events and no click, and the click guard is armed for pointers that click anyway: a mouse
+// tap, or a mouse swipe that ends on the element it began on. Any other click is an activation
+// of its own (the keyboard, a screen reader), which the app handles as a tap.
 import type { GhostClickGuard } from './clickguard.ts';
 import type { GestureType } from './gestureevent.ts';
 
@@ -192,9 +194,11 @@ export class GestureRecognizer {
     this.contact = null;
     const type = this.stroke.up(at);
     if (!contact || !type) return;
-    if (!this.sink(type, contact.target)) return;
-    if (touchEnd?.cancelable) touchEnd.preventDefault();
-    if (type === 'tap') this.clicks.arm(at.x, at.y);
+    const prevented = this.sink(type, contact.target);
+    if (prevented && touchEnd?.cancelable) touchEnd.preventDefault();
+    // A swipe is never also a tap, handled or not; a tap that no handler took leaves its click
+    // to the page.
+    if (prevented || type !== 'tap') this.clicks.arm(at.x, at.y);
   }
 
   private abandon(): void {
@@ -221,7 +225,7 @@ function pointOf(at: { clientX: number; clientY: number }, t: number): StrokePoi
 }
 
 /** Text nodes can be hit; their element is the one touched. */
-function elementOf(target: EventTarget | null): Element | null {
+export function elementOf(target: EventTarget | null): Element | null {
   if (target instanceof Element) return target;
   return target instanceof Node ? target.parentElement : null;
 }

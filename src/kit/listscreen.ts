@@ -19,6 +19,9 @@ export interface ListScreen {
   dataRefreshed(): void;
 }
 
+/** The row each screen last opened, which the focus returns to when its listing comes back. */
+const openedRows = new WeakMap<ListScreen, HTMLElement>();
+
 /** The listing's scroll area, and that of a plain detail panel: the screen height minus this. */
 export const LIST_HEIGHT_OFFSET = 86;
 
@@ -111,12 +114,17 @@ export function openDetails(
   screen.detailDOMtarget.find('.title').setRichText(row.find('.title').richText());
   if (withContent)
     screen.detailDOMtarget.find('.content').setRichText(row.find('.content').richText());
+  screen.detailDOMtarget.find('.title').focus();
+  if (row.first) openedRows.set(screen, row.first);
   return row;
 }
 
 export function showListingPanel(screen: ListScreen): void {
   screen.listingDOMtarget?.addFlag('active');
   screen.detailDOMtarget?.removeFlag('active');
+  // Back where the visitor left the listing, unless a render has replaced that row since.
+  const row = openedRows.get(screen);
+  if (row?.isConnected) new ViewNode(row).focus();
 }
 
 /** The back key: handled (true) only while the detail panel is shown. */

@@ -149,6 +149,12 @@ export class ViewNode {
     return new ViewNode(this.first?.parentElement ?? null);
   }
 
+  /** Takes the keyboard's and the screen reader's focus to the first element, scrolling nothing. */
+  focus(): this {
+    this.first?.focus({ preventScroll: true });
+    return this;
+  }
+
   setAttribute(name: string, value: string): this {
     for (const el of this.elements) el.setAttribute(name, value);
     return this;

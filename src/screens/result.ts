@@ -114,6 +114,7 @@ export class ResultController implements ScreenController, ListScreen {
     if (target.classList.contains('tabbutton')) {
       this.detailDOMtarget.find('.tab').removeFlag('current');
       new ViewNode(target as HTMLElement).parent().addFlag('current');
+      this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
     } else {
@@ -125,6 +126,8 @@ export class ResultController implements ScreenController, ListScreen {
   showDetails(event: GestureEvent): boolean {
     const row = openDetails(this, event, false);
     if (!row) return false;
+    // Both tabs carry the title; the one on show is the heading to land on.
+    this.detailDOMtarget.find('.tab.current .title').focus();
     this.detailDOMtarget.find('.starting, .endresults').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
@@ -182,6 +185,7 @@ export class ResultController implements ScreenController, ListScreen {
         this.detailDOMtarget.find('.tab').removeFlag('current');
         tab.addFlag('current');
         this.setUpTab(tab);
+        this.markSelectedTab();
       },
     });
   }
@@ -206,6 +210,7 @@ export class ResultController implements ScreenController, ListScreen {
         tab.addFlag('current');
         this.setUpTab(tab);
         if (!wasCurrent) tab.removeFlag('current');
+        this.markSelectedTab();
       },
     });
   }
@@ -243,6 +248,13 @@ export class ResultController implements ScreenController, ListScreen {
       table.conceal();
     }
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
+  }
+
+  /** Tells assistive technology which tab is on show: the current one. */
+  private markSelectedTab(): void {
+    for (const tab of this.detailDOMtarget.find('.tab').each()) {
+      tab.find('.tabbutton').setAttribute('aria-selected', String(tab.hasFlag('current')));
+    }
   }
 
   private setUpTab(tab: ViewNode): void {

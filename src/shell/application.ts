@@ -141,6 +141,7 @@ export class Tavroapp implements AppContext {
     this.currentModule = screen;
     this.currentModuleName = name;
     this.swapView(name);
+    this.menu()?.focusTitle();
     this.holdBackKey();
   }
 

@@ -28,8 +28,8 @@ function openLinkAt(target: EventTarget | null, bridge: PhoneBridge): boolean {
 }
 
 /**
- * Clicks on links anywhere in the page, present now or inserted later: a mouse click before
- * the gestures are set up, or a keyboard activation.
+ * Clicks on links anywhere in the page, present now or inserted later, that reach the page:
+ * those before the gestures are set up. From then on a click is a tap, which opens the link.
  */
 export function installLinkClicks(doc: Document, bridge: PhoneBridge): void {
   doc.addEventListener(

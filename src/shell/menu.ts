@@ -1,5 +1,7 @@
 // The title bar with the event's logo, the current screen's title and the toggle, and the grid
-// of nine buttons below it that opens the screens. Open or closed is the flag "expanded".
+// of nine buttons below it that opens the screens. Open or closed is the flag "expanded"; the
+// toggle tells assistive technology which, and the closed grid is out of reach of the keyboard
+// and of screen readers, as it is out of sight.
 import { currentApp, type AppContext } from '../kit/app.ts';
 import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -43,12 +45,23 @@ export class MenuController {
     dynamics.enableToggleExpandCollapse(toggle, toggle, this.toggleMenu, this);
     dynamics.enableSwiping(root, this.handleSwipe, this);
     dynamics.addClick(root, this.clickMenuItem, this);
+    root.ownerDocument.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.expanded) return;
+      this.toggleMenu('collapse');
+      // Focus inside the grid would be left on a control that can no longer be reached.
+      if (root.querySelector('.overflow')?.contains(root.ownerDocument.activeElement)) {
+        toggle.focus();
+      }
+    });
   }
 
   toggleMenu(action: ExpandAction | string): void {
     if (action === 'toggle') this.DOMtarget.toggleFlag('expanded');
     else if (action === 'expand') this.DOMtarget.addFlag('expanded');
     else this.DOMtarget.removeFlag('expanded');
+    const expanded = this.expanded;
+    this.DOMtarget.find('.toggle').setAttribute('aria-expanded', String(expanded));
+    this.DOMtarget.find('.overflow').first?.toggleAttribute('inert', !expanded);
     this.onToggle?.();
   }
 
@@ -72,5 +85,10 @@ export class MenuController {
 
   setTitle(title: string): void {
     this.titleDOMtarget.setRichText(title);
+  }
+
+  /** Takes the focus to the title, the heading of the screen that has just opened. */
+  focusTitle(): void {
+    this.titleDOMtarget.focus();
   }
 }

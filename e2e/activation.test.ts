@@ -1,0 +1,85 @@
+// Every kind of control answers a click that no touch made, as a screen reader or a script
+// sends it with element.click(): once, through the same handlers as a tap, in Chromium.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoSession } from './session.ts';
+import { sleep } from './touch.ts';
+
+const session = demoSession('activation');
+
+const click = async (selector: string) => {
+  await session.page
+    .locator(selector)
+    .first()
+    .evaluate((el: HTMLElement) => el.click());
+  await sleep(350);
+};
+
+/** The screen on show, the menu, and which panels and tabs are active. */
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const flagged = (selector: string, flag: string) =>
+      [...document.querySelectorAll(selector)]
+        .filter((el) => el.classList.contains(flag))
+        .map((el) => el.parentElement!.id || el.className.split(' ')[0]);
+    return {
+      title: document.querySelector('#title .text')!.textContent,
+      expanded: document.querySelector('#menu')!.classList.contains('expanded'),
+      toggle: document.querySelector('#title .toggle')!.getAttribute('aria-expanded'),
+      details: flagged('.view:not(.hidden) .details', 'active'),
+      tab:
+        document
+          .querySelector('#result:not(.hidden) .details.active .tab.current .tabbutton')
+          ?.textContent!.trim() ?? null,
+    };
+  });
+
+describe('element.click() on every kind of control', () => {
+  it('opens the menu, a screen, a row, a tab, goes back, and opens the posting link once', async () => {
+    await session.page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await session.start();
+    const { page } = session;
+    const seen: Record<string, unknown> = {};
+
+    await click('#title .toggle');
+    seen.toggle = await state(page);
+    await click('#menu .button.result');
+    seen.button = await state(page);
+    await click('#result .list .item:not(.template)');
+    await sleep(400); // the tabs are set up after their race files
+    seen.row = await state(page);
+    await click('#result .tab.result .tabbutton');
+    seen.tab = await state(page);
+    await click('#result .details .back');
+    seen.back = await state(page);
+    await click('#title .toggle');
+    await click('#menu .button.social');
+    await click('#social .twitter_link');
+    seen.link = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+    const at = (title: string, more: object = {}) => ({
+      title,
+      expanded: false,
+      toggle: 'false',
+      details: [],
+      tab: null,
+      ...more,
+    });
+    expect(seen).toEqual({
+      toggle: at('Home', { expanded: true, toggle: 'true' }),
+      button: at('Resultaten'),
+      row: at('Resultaten', { details: ['result'], tab: 'Startlijst' }),
+      tab: at('Resultaten', { details: ['result'], tab: 'Resultaat' }),
+      back: at('Resultaten'),
+      link: ['https://twitter.com/intent/tweet?text=%23QuencoTavro'],
+    });
+    expect(page.url()).toBe(`${session.demo.url}/`);
+  });
+});

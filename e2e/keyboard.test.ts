@@ -1,0 +1,125 @@
+// The app with the keyboard alone, in Chromium: Tab moves through the controls in reading
+// order, Enter and Space act on the focused one, the focus lands on the heading of what opens,
+// and Escape closes the menu.
+import { describe, expect, it } from 'vitest';
+import { demoSession } from './session.ts';
+import { sleep } from './touch.ts';
+
+const session = demoSession('keyboard');
+
+/** The menu's buttons in reading order, with the titles of their screens. */
+const GRID: Array<[button: string, title: string]> = [
+  ['program', 'Programma'],
+  ['athlete', 'Atleten'],
+  ['result', 'Resultaten'],
+  ['news', 'Nieuws'],
+  ['info', 'Info'],
+  ['ticket', 'Tickets'],
+  ['sponsor', 'Sponsors'],
+  ['home', 'Home'],
+  ['social', 'Twitter'],
+];
+
+const press = async (key: string) => {
+  await session.page.keyboard.press(key);
+  await sleep(350); // the menu opens and closes over 0.25 s
+};
+
+/** What has the focus: its class names, and its name or text. */
+const focused = () =>
+  session.page.evaluate(() => {
+    const el = document.activeElement!;
+    return `${el.className} ${el.getAttribute('aria-label') ?? el.textContent!.trim()}`;
+  });
+
+const state = () =>
+  session.page.evaluate(() => ({
+    title: document.querySelector('#title .text')!.textContent,
+    expanded: document.querySelector('#menu')!.classList.contains('expanded'),
+  }));
+
+/** Tabs forward until `selector` has the focus, never more than `limit` times. */
+async function tabTo(selector: string, key = 'Tab', limit = 12): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await session.page.evaluate((s) => document.activeElement!.matches(s), selector)) return;
+    await session.page.keyboard.press(key);
+  }
+  throw new Error(`${selector} never had the focus: ${await focused()}`);
+}
+
+describe('the keyboard alone', () => {
+  it('opens the menu, every screen in turn, and closes the menu with Escape', async () => {
+    await session.start();
+    await press('Tab');
+    expect(await focused()).toBe('toggle Menu');
+    const visited: Record<string, [string, string]> = {};
+    for (const [index, [button, title]] of GRID.entries()) {
+      await press('Enter');
+      // Reading order: the open grid's buttons follow the toggle, row by row.
+      for (let i = 0; i <= index; i++) await session.page.keyboard.press('Tab');
+      expect(await focused()).toBe(`button ${button} ${title}`);
+      await press(button === 'home' ? ' ' : 'Enter');
+      visited[button] = [(await state()).title!, await focused()];
+      expect((await state()).expanded).toBe(false);
+      await press('Tab');
+      expect(await focused()).toBe('toggle Menu');
+    }
+    expect(visited).toEqual(
+      Object.fromEntries(GRID.map(([button, title]) => [button, [title, `text ${title}`]])),
+    );
+
+    await press('Enter');
+    await tabTo('#menu .button.result');
+    await press('Escape');
+    expect(await state()).toEqual({ title: 'Twitter', expanded: false });
+    // The focus leaves the closed grid for the toggle, which opens it again.
+    expect(await focused()).toBe('toggle Menu');
+  });
+
+  it('opens a row into its detail and goes back, and switches the result tabs', async () => {
+    await session.start();
+    for (const [button, row] of [
+      ['news', '#news .list .item:not(.template)'],
+      ['athlete', '#athlete .list .item:not(.template)'],
+    ]) {
+      // Back up from wherever the focus is, as the toggle comes before every screen.
+      await tabTo('#title .toggle', 'Shift+Tab');
+      await press('Enter');
+      await tabTo(`#menu .button.${button}`);
+      await press('Enter');
+      await tabTo(row);
+      const name = await focused();
+      const title = await session.page.evaluate(
+        () => document.activeElement!.querySelector('.title')!.textContent,
+      );
+      await press('Enter');
+      expect(await focused()).toBe(`title ${title}`);
+      await tabTo(`#${button} .details .back`, 'Shift+Tab');
+      await press(' ');
+      expect(await focused()).toBe(name);
+    }
+
+    await tabTo('#title .toggle', 'Shift+Tab');
+    await press('Enter');
+    await tabTo('#menu .button.result');
+    await press('Enter');
+    await tabTo('#result .list .item:not(.template)');
+    await press('Enter');
+    await sleep(600); // both tabs are filled and set up
+    const tabs = () =>
+      session.page.$$eval('#result .tabbutton', (els) =>
+        els.map((el) => [el.textContent!.trim(), el.getAttribute('aria-selected')]),
+      );
+    expect(await tabs()).toEqual([
+      ['Startlijst', 'true'],
+      ['Resultaat', 'false'],
+    ]);
+    await tabTo('#result .tab.result .tabbutton');
+    await press('Enter');
+    expect(await tabs()).toEqual([
+      ['Startlijst', 'false'],
+      ['Resultaat', 'true'],
+    ]);
+    expect(await session.page.locator('#result .tab.result .page').isVisible()).toBe(true);
+  });
+});
