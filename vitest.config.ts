@@ -14,6 +14,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo/**/*.test.ts'],
           env: { TZ: 'Europe/Amsterdam' },
+          setupFiles: ['test/richtext-setup.ts'],
           restoreMocks: true,
         },
       },

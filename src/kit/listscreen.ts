@@ -5,6 +5,7 @@ import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext, DatasetKey } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
+import { inOnePass } from './richtext.ts';
 import { ViewNode } from './viewnode.ts';
 
 /** What the helpers need of a list screen. */
@@ -74,13 +75,15 @@ export function renderRows<E extends TreeValue>(
   // Rows are gathered outside the layout and put in at once: one layout for the whole list.
   const gathered = list.first?.ownerDocument.createElement('div');
   const rows = new ViewNode(gathered ?? null);
-  for (const entry of rendering.entries) {
-    const row = template.clone().removeFlag('template');
-    row.attachRecord(entry);
-    rendering.before?.(rows, entry);
-    if (rendering.fill(row, entry) === false) continue;
-    rows.append(row);
-  }
+  inOnePass(() => {
+    for (const entry of rendering.entries) {
+      const row = template.clone().removeFlag('template');
+      row.attachRecord(entry);
+      rendering.before?.(rows, entry);
+      if (rendering.fill(row, entry) === false) continue;
+      rows.append(row);
+    }
+  });
   list.first?.append(...(gathered?.childNodes ?? []));
   screen.items = list.find('.item:not(.template)').each();
 

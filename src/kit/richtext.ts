@@ -2,20 +2,69 @@
 // Feed content may carry paragraphs, line breaks, emphasis, bold, links and images; the app's
 // own texts may add spans in its colour classes. Everything else shows as its text, and
 // nothing that could run code survives: no scripts, no handler attributes, no script addresses.
-import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+//
+// The work is done by a sanitiser: the browser's own (`setHTML`) where it has one, otherwise
+// DOMPurify, which only those phones download. Either one makes markup safe; the allow-list
+// below then narrows what it left to what the app shows, the same way on both. Markup is
+// parsed in a document of its own that has no window, where nothing loads and nothing runs,
+// and moved into the layout only once it is clean. A list renders all its fields in one pass.
 import { isLinkScheme, LINK_SCHEMES } from './linkschemes.ts';
 
-const ALLOWED_TAGS = ['p', 'br', 'em', 'i', 'strong', 'b', 'a', 'img', 'span'];
-const ALLOWED_ATTR = ['href', 'target', 'src', 'alt', 'title', 'width', 'height', 'class'];
+export const ALLOWED_TAGS: readonly string[] = [
+  'p',
+  'br',
+  'em',
+  'i',
+  'strong',
+  'b',
+  'a',
+  'img',
+  'span',
+];
+export const ALLOWED_ATTR: readonly string[] = [
+  'href',
+  'target',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'class',
+];
+
+/**
+ * Elements that go with their content rather than leaving it as text: what is inside them
+ * is code, styles, media or a document of another kind, never words for the visitor.
+ */
+const DROPPED_WITH_CONTENT = new Set([
+  'script',
+  'style',
+  'template',
+  'svg',
+  'math',
+  'iframe',
+  'noscript',
+  'noembed',
+  'noframes',
+  'xmp',
+  'plaintext',
+  'title',
+  'head',
+  'audio',
+  'video',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
+  'colgroup',
+  'thead',
+]);
 
 /** The classes a span may carry: the colours the screens give to parts of their texts. */
 export const COLOUR_CLASSES = new Set(['blue', 'orange', 'accent', 'highlight']);
 
-/**
- * The sanitiser also checks every address against a list of schemes of its own, which lacks
- * some of ours ("geo:"): it gets ours, in the form of its own, so that the hook below decides.
- */
-const ALLOWED_URI_REGEXP = new RegExp(
+/** Every scheme a link may use and, for DOMPurify's own check, any relative address. */
+export const ALLOWED_URI_REGEXP = new RegExp(
   `^(?:(?:${LINK_SCHEMES.join('|')}):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`,
   'i',
 );
@@ -33,57 +82,193 @@ function allowedAddress(raw: string, image: boolean): boolean {
   return isLinkScheme(scheme);
 }
 
-const purifiers = new WeakMap<Window, DOMPurify>();
+/** Whether `attr` may stay on `el`; a class keeps only its colours. */
+function keepAttribute(el: Element, tag: string, attr: Attr): boolean {
+  const { name, value } = attr;
+  if (!ALLOWED_ATTR.includes(name)) return false;
+  if (name === 'class') {
+    const colours = value
+      .trim()
+      .split(/\s+/)
+      .filter((c) => COLOUR_CLASSES.has(c));
+    if (tag !== 'span' || colours.length === 0) return false;
+    el.setAttribute('class', colours.join(' '));
+  }
+  if (name === 'href') return tag === 'a' && allowedAddress(value, false);
+  if (name === 'src') return tag === 'img' && allowedAddress(value, true);
+  if (name === 'target') return tag === 'a' && value.trim() === '_blank';
+  return true;
+}
 
-function purifierFor(win: Window): DOMPurify {
-  let purifier = purifiers.get(win);
-  if (purifier) return purifier;
-  // A real window carries the constructors DOMPurify needs; the DOM typings just do not say so.
-  purifier = createDOMPurify(win as unknown as WindowLike);
-  purifier.addHook('uponSanitizeAttribute', (node, data) => {
-    const tag = node.nodeName.toLowerCase();
-    const value = data.attrValue;
-    let keep = true;
-    if (data.attrName === 'class') {
-      const colours = value
-        .trim()
-        .split(/\s+/)
-        .filter((c) => COLOUR_CLASSES.has(c));
-      keep = tag === 'span' && colours.length > 0;
-      data.attrValue = colours.join(' ');
-    } else if (data.attrName === 'href') {
-      keep = tag === 'a' && allowedAddress(value, false);
-    } else if (data.attrName === 'src') {
-      keep = tag === 'img' && allowedAddress(value, true);
-    } else if (data.attrName === 'target') {
-      keep = tag === 'a' && value.trim() === '_blank';
+const HTML = 'http://www.w3.org/1999/xhtml';
+
+/** Narrows a sanitised tree to the allow-list: other elements become their text. */
+function narrow(root: Element): void {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    const tag = el.localName;
+    if (el.namespaceURI !== HTML || !ALLOWED_TAGS.includes(tag)) {
+      if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) el.remove();
+      else el.replaceWith(...Array.from(el.childNodes));
+      continue;
     }
-    if (!keep) data.keepAttr = false;
+    for (const attr of Array.from(el.attributes)) {
+      if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
+    }
+  }
+  for (const comment of commentsIn(root)) comment.remove();
+}
+
+function commentsIn(root: Element): Comment[] {
+  const found: Comment[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  while (walker.nextNode()) found.push(walker.currentNode as Comment);
+  return found;
+}
+
+/**
+ * A sanitiser: fills each box with its markup made safe. The boxes are children of `all`, in a
+ * document without a window.
+ */
+export type Sanitise = (
+  boxes: readonly HTMLElement[],
+  markups: readonly string[],
+  all: HTMLElement,
+) => void;
+
+/** The browser's safe way in for markup, which the DOM typings do not know yet. */
+interface SafeSetter {
+  setHTML(markup: string, options: { sanitizer: Sanitizer }): void;
+}
+
+/** The browser's own sanitiser, told to keep every element it thinks safe, for `narrow`. */
+export function browserSanitiser(): Sanitise | null {
+  const setter = Element.prototype as Partial<SafeSetter>;
+  if (typeof setter.setHTML !== 'function' || typeof Sanitizer !== 'function') return null;
+  // Without a list of elements it keeps what it holds safe, so that `narrow` can turn the
+  // rest into text rather than lose it; scripts, handlers and script addresses it always takes.
+  const sanitizer = new Sanitizer({ removeElements: [], comments: false });
+  return (boxes, markups) => {
+    boxes.forEach((box, i) => (box as unknown as SafeSetter).setHTML(markups[i], { sanitizer }));
+  };
+}
+
+/** Without a sanitiser (its download failed) markup can still be shown as its words. */
+const wordsOnly: Sanitise = (boxes, markups) => {
+  boxes.forEach((box, i) => {
+    box.innerHTML = markups[i];
+    const words = box.textContent;
+    box.textContent = words;
   });
-  purifiers.set(win, purifier);
-  return purifier;
+};
+
+/** The sanitiser in use: looked for at the first rich text, null while there is none. */
+let sanitise: Sanitise | null | undefined;
+let loading: Promise<void> | null = null;
+
+function sanitiser(): Sanitise | null {
+  if (sanitise === undefined) sanitise = browserSanitiser();
+  return sanitise;
+}
+
+/**
+ * Resolves once markup can be sanitised. Where the browser has no sanitiser of its own this
+ * downloads DOMPurify; renders wait for it, so that they never show markup unsanitised.
+ */
+export function richTextReady(): Promise<void> {
+  if (sanitiser()) return Promise.resolve();
+  loading ??= import('./purify.ts').then(
+    (purify) => {
+      sanitise = purify.purifySanitiser();
+    },
+    () => {
+      // Tried again at the next start; until then markup shows as its words.
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/** Uses `chosen` from here on: for tests that check each sanitiser with the same cases. */
+export function useSanitiser(chosen: Sanitise): void {
+  sanitise = chosen;
+}
+
+/** The document markup is parsed in: one without a window, per document it goes to. */
+const parsingDocs = new WeakMap<Document, Document>();
+
+function parsingDoc(doc: Document): Document {
+  let inert = parsingDocs.get(doc);
+  if (!inert) {
+    inert = doc.implementation.createHTMLDocument('');
+    parsingDocs.set(doc, inert);
+  }
+  return inert;
+}
+
+interface Pending {
+  targets: Element[];
+  markups: string[];
+}
+
+let pass: Pending | null = null;
+
+/** Sanitises the markup of `pending` at once and moves each into its target. */
+function fill({ targets, markups }: Pending): void {
+  if (targets.length === 0) return;
+  const inert = parsingDoc(targets[0].ownerDocument);
+  const all = inert.createElement('span');
+  const boxes = markups.map(() => all.appendChild(inert.createElement('span')));
+  (sanitiser() ?? wordsOnly)(boxes, markups, all);
+  narrow(all);
+  targets.forEach((target, i) => target.replaceChildren(...Array.from(boxes[i].childNodes)));
+}
+
+/** Plain words need no sanitiser: without a tag or an entity they can only be text. */
+function isPlain(markup: string): boolean {
+  return !/[<&]/.test(markup);
+}
+
+/**
+ * Replaces the children of `target` with the rich-text fragment `markup`. Inside `inOnePass`
+ * the markup is put in when the pass ends.
+ */
+export function setRichText(target: Element, markup: string): void {
+  if (isPlain(markup)) {
+    target.textContent = markup;
+    return;
+  }
+  if (pass) {
+    target.replaceChildren();
+    pass.targets.push(target);
+    pass.markups.push(markup);
+  } else {
+    fill({ targets: [target], markups: [markup] });
+  }
+}
+
+/**
+ * Runs `render` with every rich text it sets sanitised together at its end, in one call of the
+ * sanitiser rather than one per field: a long list spends its time on its rows, not on calls.
+ */
+export function inOnePass<T>(render: () => T): T {
+  if (pass) return render();
+  const pending: Pending = { targets: [], markups: [] };
+  pass = pending;
+  try {
+    return render();
+  } finally {
+    pass = null;
+    fill(pending);
+  }
 }
 
 /** A safe fragment of `markup`, made in `doc`, ready to be put into the layout. */
 export function richTextFragment(markup: string, doc: Document = document): DocumentFragment {
-  // Most feed values are plain words: without a tag or an entity they can only be text, and
-  // need no trip through the sanitiser.
-  if (!/[<&]/.test(markup)) {
-    const fragment = doc.createDocumentFragment();
-    if (markup) fragment.append(markup);
-    return fragment;
-  }
-  const win = doc.defaultView ?? window;
-  const fragment = purifierFor(win).sanitize(markup, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return fragment ?? doc.createDocumentFragment();
+  const box = doc.createElement('span');
+  setRichText(box, markup);
+  const fragment = doc.createDocumentFragment();
+  fragment.append(...Array.from(box.childNodes));
+  return fragment;
 }
 
 /** Escapes a plain text for use inside markup, so it can only ever show as text. */

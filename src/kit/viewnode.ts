@@ -3,7 +3,7 @@
 // A write applies to every element in layout order; a read gives the first element's value;
 // on an empty set writes do nothing and reads give nothing.
 import type { TreeValue } from '../feeds/tree.ts';
-import { richTextFragment } from './richtext.ts';
+import { richTextFragment, setRichText } from './richtext.ts';
 
 /** The record each row keeps: its dataset entry. Gone with the element. */
 const records = new WeakMap<Element, TreeValue>();
@@ -44,6 +44,10 @@ export class ViewNode {
    * ".listing .scrollable", ".title, .content".
    */
   find(selector: string): ViewNode {
+    // One element, the common case in rows, needs no merging of results.
+    if (this.elements.length === 1) {
+      return new ViewNode(Array.from(this.elements[0].querySelectorAll<HTMLElement>(selector)));
+    }
     const found = new Set<HTMLElement>();
     for (const el of this.elements) {
       el.querySelectorAll<HTMLElement>(selector).forEach((match) => found.add(match));
@@ -90,7 +94,7 @@ export class ViewNode {
 
   /** Replaces the children with the rich-text fragment `markup`. */
   setRichText(markup: string): this {
-    for (const el of this.elements) el.replaceChildren(richTextFragment(markup, el.ownerDocument));
+    for (const el of this.elements) setRichText(el, markup);
     return this;
   }
 

@@ -6,6 +6,7 @@ import { BACKUP_NEWS } from '../feeds/fallback.ts';
 import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { inOnePass } from '../kit/richtext.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { newsBody } from './newsitem.ts';
 // Imported, so that the build gives the pictures hashed names a phone may keep for good.
@@ -102,12 +103,14 @@ export class HomeController implements ScreenController {
     const list = this.DOMtarget.find('.items');
     const template = list.find('.item.template');
     list.find('.item:not(.template)').remove();
-    for (const entry of this.data.slice(0, MAX_ITEMS)) {
-      const item = template.clone().removeFlag('template');
-      item.find('.title').setRichText(readText(entry, 'title'));
-      item.find('.content').setRichText(newsBody(entry));
-      list.append(item);
-    }
+    inOnePass(() => {
+      for (const entry of this.data.slice(0, MAX_ITEMS)) {
+        const item = template.clone().removeFlag('template');
+        item.find('.title').setRichText(readText(entry, 'title'));
+        item.find('.content').setRichText(newsBody(entry));
+        list.append(item);
+      }
+    });
     this.items = list.find('.item:not(.template)').each();
     this.renderNavigator(this.DOMtarget.find('.navigator'), this.data.length);
     if (!reload) this.DOMtarget.addFlag('hidden');

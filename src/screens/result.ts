@@ -16,6 +16,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { inOnePass } from '../kit/richtext.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -237,11 +238,13 @@ export class ResultController implements ScreenController, ListScreen {
       table.find(`.${filling.row}:not(.template)`).remove();
       const template = table.find(`.${filling.row}.template`);
       const rows = template.parent();
-      for (const athlete of athletes) {
-        const row = template.clone().removeFlag('template');
-        filling.fill(row, athlete);
-        rows.append(row);
-      }
+      inOnePass(() => {
+        for (const athlete of athletes) {
+          const row = template.clone().removeFlag('template');
+          filling.fill(row, athlete);
+          rows.append(row);
+        }
+      });
       table.display();
     } else {
       details.find('.noconn').display();

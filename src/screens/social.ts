@@ -106,7 +106,14 @@ function fillAvatar(avatar: ViewNode, user: TreeValue | undefined): void {
   // The picture adds nothing to the name beside it, so it has no text of its own.
   avatar.setRichText(`${escapeMarkup(initial)}<img src="${escapeMarkup(picture)}" alt="" />`);
   // A picture that fails goes, and the letter beneath it shows: engines draw a broken picture
-  // each in their own way, some with a sign over whatever the styles give it.
-  const image = avatar.find('img');
-  image.first?.addEventListener('error', () => image.remove(), { once: true });
+  // each in their own way, some with a sign over whatever the styles give it. Caught on the
+  // way down, since a list puts its rich text in only at the end of its render, and an error
+  // does not bubble.
+  avatar.first?.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLImageElement) event.target.remove();
+    },
+    { capture: true, once: true },
+  );
 }

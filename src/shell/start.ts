@@ -2,6 +2,7 @@
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
+import { richTextReady } from '../kit/richtext.ts';
 import { installLinkClicks } from './externallinks.ts';
 
 const BOOT_DELAY_MS = 1500;
@@ -12,6 +13,8 @@ const BOOT_DELAY_MS = 1500;
  * fetches one picture, where a switch here would have fetched both.
  */
 export async function bootApp(platform: Platform): Promise<Tavroapp> {
+  // The first render shows feed markup, which needs the sanitiser in place.
+  await richTextReady();
   const app = new Tavroapp({ debug: false, datapath: 'data/', imagepath: './images/' }, platform);
   await app.boot();
   return app;
@@ -20,6 +23,8 @@ export async function bootApp(platform: Platform): Promise<Tavroapp> {
 /** Everything the page does on its own: resolves with the app once it has booted. */
 export function startApp(platform: Platform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
+  // A phone that has to download its sanitiser starts now, while the splash shows.
+  void richTextReady();
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {
       platform.timers.setTimeout(() => {

@@ -1,0 +1,44 @@
+// Test page: the app's rich-text rules with either sanitiser, the browser's own or DOMPurify,
+// run over the shared table of cases, reachable from the test through `window.richtext`.
+import { purifySanitiser } from '../../src/kit/purify.ts';
+import { browserSanitiser, richTextFragment, useSanitiser } from '../../src/kit/richtext.ts';
+import { DEFUSED, KEPT } from '../../test/fixtures/richtextcases.ts';
+
+function html(fill: (box: HTMLElement) => void): string {
+  const box = document.createElement('div');
+  fill(box);
+  return box.innerHTML;
+}
+
+const richtext = {
+  /** Which sanitiser the page has, or false when the browser lacks its own. */
+  use(which: 'browser' | 'purify'): boolean {
+    const chosen = which === 'browser' ? browserSanitiser() : purifySanitiser();
+    if (chosen) useSanitiser(chosen);
+    return chosen !== null;
+  },
+  /** Each case of the table: what the app shows, and what it should show. */
+  cases(): Array<{ name: string; shown: string; expected: string }> {
+    return [
+      ...KEPT.map(([name, markup]) => ({
+        name,
+        shown: html((box) => box.appendChild(richTextFragment(markup))),
+        expected: html((box) => (box.innerHTML = markup)),
+      })),
+      ...DEFUSED.map(([name, markup, expected]) => ({
+        name,
+        shown: html((box) => box.appendChild(richTextFragment(markup))),
+        expected,
+      })),
+    ];
+  },
+  /** Puts every hostile case into the page and tells whether any of its code ran. */
+  async ran(): Promise<boolean> {
+    const win = window as unknown as { hit?: number };
+    for (const [, markup] of DEFUSED) document.body.appendChild(richTextFragment(markup));
+    await new Promise((done) => setTimeout(done, 200));
+    return win.hit !== undefined;
+  },
+};
+
+Object.assign(window, { richtext });

@@ -1,0 +1,54 @@
+// Rich text in a real browser, once with its own sanitiser and once with DOMPurify, the one
+// phones without it download: both must keep and defuse the very same table of cases.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFUSED, KEPT } from '../test/fixtures/richtextcases.ts';
+import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+
+interface RichTextPage {
+  use(which: 'browser' | 'purify'): boolean;
+  cases(): Array<{ name: string; shown: string; expected: string }>;
+  ran(): Promise<boolean>;
+}
+declare const richtext: RichTextPage;
+
+let browser: Browser;
+let pages: Awaited<ReturnType<typeof startPageServer>>;
+
+beforeAll(async () => {
+  [browser, pages] = await Promise.all([launchBrowser(), startPageServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+});
+
+describe.each(['browser', 'purify'] as const)('rich text with the %s sanitiser', (which) => {
+  let page: Page;
+  let results: Map<string, { shown: string; expected: string }>;
+
+  beforeAll(async () => {
+    ({ page } = await newPhone(browser));
+    await page.goto(`${pages.url}/richtext.html`);
+    await page.waitForFunction(() => 'richtext' in window);
+    // Chromium has a sanitiser of its own: the test must not quietly run DOMPurify twice.
+    expect(await page.evaluate((w) => richtext.use(w), which)).toBe(true);
+    const cases = await page.evaluate(() => richtext.cases());
+    results = new Map(cases.map(({ name, ...rest }) => [name, rest]));
+  });
+
+  afterAll(() => page?.context().close());
+
+  it.each([...KEPT.map(([name]) => name), ...DEFUSED.map(([name]) => name)])(
+    'gives what the table says for %s',
+    (name) => {
+      const result = results.get(name)!;
+      expect(result.shown).toBe(result.expected);
+    },
+  );
+
+  it('runs none of the hostile code once it is in the page', async () => {
+    expect(await page.evaluate(() => richtext.ran())).toBe(false);
+  });
+});
