@@ -16,9 +16,6 @@ const AXE_SOURCE: string = createRequire(import.meta.url)('axe-core').source;
 /** The layout cannot be zoomed, as the app is specified: the one accepted finding. */
 const ACCEPTED = ['meta-viewport'];
 
-/** Names, roles and landmarks, still to be given to the controls and the layout. */
-const STILL_TO_FIX = ['region', 'landmark-one-main', 'page-has-heading-one'];
-
 /** A rule that failed, with the first few elements it failed on. */
 interface Finding {
   rule: string;
@@ -27,20 +24,17 @@ interface Finding {
 
 async function audit(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(
-    async (skipped) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, {
-        rules: Object.fromEntries(skipped.map((id) => [id, { enabled: false }])),
-        resultTypes: ['violations'],
-      });
-      return result.violations.map((v) => ({
-        rule: v.id,
-        targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-      }));
-    },
-    [...ACCEPTED, ...STILL_TO_FIX],
-  );
+  return page.evaluate(async (skipped) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      rules: Object.fromEntries(skipped.map((id) => [id, { enabled: false }])),
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }));
+  }, ACCEPTED);
 }
 
 /**
