@@ -88,6 +88,8 @@ export default defineConfig(({ mode }) => {
             'assets/*.{js,css}',
             'assets/{splash,home,icons}-*.{webp,png}',
           ],
+          // The sanitiser for browsers without their own is fetched only by those, and kept below.
+          globIgnores: ['assets/purify-*.js'],
           navigateFallback: 'index.html',
           // A feed address opened as a page must still reach its server.
           navigateFallbackDenylist: [
@@ -100,6 +102,13 @@ export default defineConfig(({ mode }) => {
           // first time the phone shows them, so an offline start shows what this phone showed.
           // Those the page fetched before the worker took control are handed over by the page.
           runtimeCaching: [
+            {
+              // The app's code outside the precache: names carry a content hash, so a copy is
+              // good for as long as its name is asked for.
+              urlPattern: ({ url }) => /\/assets\/[^/]+\.js$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: 'code', expiration: { maxEntries: 10 } },
+            },
             {
               // An address handed over by the page carries no destination: its name tells.
               urlPattern: ({ request, url }) =>

@@ -66,7 +66,7 @@ describe('registerServiceWorker', () => {
     expect(() => registerServiceWorker(bare as unknown as Window)).not.toThrow();
   });
 
-  it('hands the pictures the page fetched on its own to the worker, now and later', async () => {
+  it('hands the pictures and scripts the page fetched on its own to the worker, now and later', async () => {
     const fetched = [
       { name: 'https://app.example/assets/splash@2x-a1.webp', initiatorType: 'img' },
       { name: 'https://app.example/assets/index-b2.js', initiatorType: 'script' },
@@ -79,20 +79,23 @@ describe('registerServiceWorker', () => {
     expect(posted).toEqual([
       caching(
         'https://app.example/assets/splash@2x-a1.webp',
+        'https://app.example/assets/index-b2.js',
         'https://app.example/assets/icons@2x-c3.png',
       ),
     ]);
     observe([
       { name: 'https://avatars.example.org/u/3.png', initiatorType: 'img' },
+      { name: 'https://app.example/assets/purify-d4.js', initiatorType: 'other' },
       { name: 'https://app.example/twitter/search.json', initiatorType: 'fetch' },
     ]);
     observe([{ name: 'https://app.example/results2016/race.xml', initiatorType: 'fetch' }]);
     expect(posted).toEqual([
       caching(
         'https://app.example/assets/splash@2x-a1.webp',
+        'https://app.example/assets/index-b2.js',
         'https://app.example/assets/icons@2x-c3.png',
       ),
-      caching('https://avatars.example.org/u/3.png'),
+      caching('https://avatars.example.org/u/3.png', 'https://app.example/assets/purify-d4.js'),
     ]);
   });
 

@@ -5,13 +5,19 @@
 /** How the page's resource timing names a picture's fetch: by an image, by the styles. */
 const PICTURE_INITIATORS = new Set(['img', 'image', 'css']);
 
+/**
+ * The app's own scripts. Most are precached; the one a phone loads only where its browser lacks
+ * a sanitiser of its own is not, and is kept once that phone has fetched it.
+ */
+const APP_SCRIPT = /\/assets\/[^/]+\.js$/;
+
 /** Registers the worker once the page has loaded, so it never competes with start-up. */
 export function registerServiceWorker(win: Window = window, script = './sw.js'): void {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return; // not offered here (an insecure origin, an old web view)
   const register = () => {
     workers.register(script, { scope: './' }).then(
-      () => workers.ready.then((registration) => handOverPictures(win, workers, registration)),
+      () => workers.ready.then((registration) => handOverFetched(win, workers, registration)),
       (error: unknown) => {
         console.warn(`The app cannot be kept for offline starts: ${String(error)}`);
       },
@@ -22,13 +28,13 @@ export function registerServiceWorker(win: Window = window, script = './sw.js'):
 }
 
 /**
- * A page that started without the worker fetched its pictures on its own, out of the worker's
- * sight, and stays so until the next start. Its pictures are handed to the worker by address
+ * A page that started without the worker fetched its pictures and scripts on its own, out of
+ * the worker's sight, and stays so until the next start. They are handed to the worker by address
  * (the worker's message for caching a list of addresses), now and as the page shows more, so
  * that an offline start shows what this visit showed. The worker takes them from the browser's
  * cache, where the page's fetch left them: nothing is downloaded twice.
  */
-function handOverPictures(
+function handOverFetched(
   win: Window,
   workers: ServiceWorkerContainer,
   registration: ServiceWorkerRegistration,
@@ -37,7 +43,11 @@ function handOverPictures(
   if (!worker || workers.controller) return; // the worker already sees every fetch
   const send = (entries: PerformanceEntryList) => {
     const urlsToCache = entries
-      .filter((entry) => PICTURE_INITIATORS.has((entry as PerformanceResourceTiming).initiatorType))
+      .filter(
+        (entry) =>
+          PICTURE_INITIATORS.has((entry as PerformanceResourceTiming).initiatorType) ||
+          APP_SCRIPT.test(new URL(entry.name).pathname),
+      )
       .map((entry) => entry.name)
       .filter((name) => /^https?:/.test(name));
     if (urlsToCache.length > 0)
