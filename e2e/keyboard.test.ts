@@ -3,7 +3,7 @@
 // and Escape closes the menu.
 import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
-import { sleep } from './touch.ts';
+import { openFromMenu, sleep } from './touch.ts';
 
 const session = demoSession('keyboard');
 
@@ -121,5 +121,20 @@ describe('the keyboard alone', () => {
       ['Resultaat', 'true'],
     ]);
     expect(await session.page.locator('#result .tab.result .page').isVisible()).toBe(true);
+  });
+
+  it('rings the control the keyboard is on, never the heading that a tap gave the focus', async () => {
+    await session.start();
+    const ring = () =>
+      session.page.evaluate(() => {
+        const el = document.activeElement!;
+        return [el.className, getComputedStyle(el).outlineStyle];
+      });
+    await openFromMenu(session.finger, 'athlete');
+    await session.finger.tap('#athlete .list .item:not(.template) >> nth=0 >> .title');
+    await sleep(400);
+    expect(await ring()).toEqual(['title', 'none']);
+    await tabTo('#athlete .details .back', 'Shift+Tab');
+    expect(await ring()).toEqual(['back', 'solid']);
   });
 });
