@@ -39,6 +39,8 @@ export interface PhoneOptions {
   height?: number;
   timezoneId?: string;
   offline?: boolean;
+  /** Device pixels per CSS pixel; 2 unless told. */
+  pixelRatio?: number;
   /** A phone's own user agent, for what depends on the platform's name. */
   userAgent?: string;
 }
@@ -49,7 +51,7 @@ export async function newPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 640 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.pixelRatio ?? 2,
     hasTouch: true,
     isMobile: true,
     timezoneId: options.timezoneId ?? 'Europe/Amsterdam',
