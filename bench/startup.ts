@@ -26,7 +26,7 @@ declare global {
 }
 
 /** Runs in the page before the app: wraps `setTimeout` and watches the splash's flags. */
-function watchStartup([bootDelay, splashDelay]: [number, number]): void {
+function watchStartup([bootDelay, splashDelay]: number[]): void {
   const watch: NonNullable<Window['startupWatch']> = {};
   window.startupWatch = watch;
   const original = window.setTimeout.bind(window);
