@@ -42,9 +42,9 @@ const report = new Report([
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
-const TIMINGS: Settling = { min: 9, max: 41, batch: 8, tolerance: 0.02 };
+const TIMINGS: Settling = { min: 7, max: 41, batch: 8, tolerance: 0.02, budgetMs: 30_000 };
 /** A start takes seconds: fewer runs, looser. */
-const STARTS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05 };
+const STARTS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 60_000 };
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
   const { page } = await newPhone(browser);

@@ -25,17 +25,21 @@ export interface Settling {
   batch: number;
   /** How far (relative to the median) the quartiles may still move between two looks. */
   tolerance: number;
+  /** Past this much time (once `min` runs are done) the spread is taken as it is. */
+  budgetMs: number;
 }
 
 /**
  * Calls `sample` (one run, giving one value or several side by side) until the quartiles of
- * `key` of the runs move less than the tolerance between two looks, or `max` runs are done.
+ * `key` of the runs move less than the tolerance between two looks, or `max` runs or the time
+ * budget are spent: a list that takes seconds to draw still gets its spread, from fewer runs.
  */
 export async function untilSettled<T>(
   sample: () => Promise<T> | T,
   key: (run: T) => number,
-  { min, max, batch, tolerance }: Settling,
+  { min, max, batch, tolerance, budgetMs }: Settling,
 ): Promise<T[]> {
+  const deadline = Date.now() + budgetMs;
   const runs: T[] = [];
   let previous: [number, number] | undefined;
   while (runs.length < max) {
@@ -44,6 +48,7 @@ export async function untilSettled<T>(
     const values = runs.map(key);
     const quartiles = interquartile(values);
     const scale = Math.abs(median(values)) || 1;
+    if (Date.now() > deadline) break;
     if (
       previous &&
       Math.abs(quartiles[0] - previous[0]) / scale < tolerance &&
