@@ -68,7 +68,7 @@ function competitions(count: number): TreeValue {
 
 export function lists(): ListCase[] {
   return [
-    ...[100, 1000, 5000].map((n) => ({
+    ...[1000, 5000].map((n) => ({
       label: `athletes ${n}`,
       case: { controller: 'AthleteController', render: 'renderAthletes', tree: athletes(n) },
     })),

@@ -1,6 +1,6 @@
 // Benchmark page: the real layout, styles and screens on a phone-sized page, with the store in
-// memory and a server that answers at once. It times `boot`, and the renders of long lists
-// beside the floor: the same rows set as one markup string.
+// memory and a server that answers at once. It times the renders of long lists beside the
+// floor: the same rows set as one markup string. (Start-up is timed on the built app.)
 import layout from '../../resources/index.html?raw';
 import { DataProcessor } from '../../src/feeds/dataprocessor.ts';
 import type { TreeValue } from '../../src/feeds/tree.ts';
@@ -12,6 +12,7 @@ import { browserTimers, systemClock } from '../../src/platform/timers.ts';
 import type { Tavroapp } from '../../src/shell/application.ts';
 import { bootApp } from '../../src/shell/start.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
+import { lists } from '../lists.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(layout)![1];
 
@@ -45,7 +46,7 @@ function instantServer(news: string): HttpClient {
 
 let app: Tavroapp | undefined;
 
-async function boot(stored: Record<string, string>, news: string): Promise<number> {
+async function boot(stored: Record<string, string>, news: string): Promise<void> {
   const platform = {
     bridge,
     http: instantServer(news),
@@ -55,50 +56,51 @@ async function boot(stored: Record<string, string>, news: string): Promise<numbe
     servers: { news: location.origin, results: location.origin },
     doc: document,
   };
-  const start = performance.now();
   app = await bootApp(platform);
-  return performance.now() - start;
-}
-
-interface RenderCase {
-  controller: string;
-  render: string;
-  tree: TreeValue;
 }
 
 function layoutDone(): void {
   void document.body.getBoundingClientRect().height;
 }
 
-/** Times our render of `tree` on its shown screen, then the floor with the very same rows. */
-function render({ controller, render: method, tree }: RenderCase, runs: number) {
+let shown: { list: Element; render: (data: DataProcessor, reload: boolean) => void } | undefined;
+let tree: TreeValue | undefined;
+
+/** Opens the screen of a benchmark list and draws it once; false when this build lacks it. */
+function open(label: string): boolean {
   if (!app) throw new Error('boot first');
-  app.loadController(controller);
-  const screen = app.currentModule as unknown as Record<
-    string,
-    (data: DataProcessor, reload: boolean) => void
-  >;
+  const chosen = lists().find((list) => list.label === label);
+  if (!chosen) throw new Error(`no list "${label}"`);
+  app.loadController(chosen.case.controller);
+  const screen = app.currentModule as unknown as Record<string, unknown>;
   const list = document.querySelector(`#${app.currentModuleName} .listing .list`);
-  if (typeof screen?.[method] !== 'function' || !list) return null;
-  const ours: number[] = [];
-  const floor: number[] = [];
-  let rows = 0;
-  for (let run = 0; run < runs; run++) {
-    const data = new DataProcessor(structuredClone(tree));
-    const start = performance.now();
-    screen[method](data, true);
-    layoutDone();
-    ours.push(performance.now() - start);
-    const markup = list.innerHTML;
-    rows = list.querySelectorAll('.item:not(.template)').length;
-    list.innerHTML = '';
-    layoutDone();
-    const floorStart = performance.now();
-    list.innerHTML = markup;
-    layoutDone();
-    floor.push(performance.now() - floorStart);
-  }
-  return { ours, floor, rows };
+  const method = screen?.[chosen.case.render];
+  if (typeof method !== 'function' || !list) return false;
+  shown = { list, render: method.bind(screen) as (data: DataProcessor, reload: boolean) => void };
+  tree = chosen.case.tree;
+  pair();
+  return true;
 }
 
-Object.assign(window, { bench: { boot, render } });
+/**
+ * One run of each side, from the same start: the list holding the rows of the run before.
+ * Our render replaces them with rows it builds from the tree; the floor replaces them with
+ * the very same rows as one markup string. Both timers hold the clearing and the layout.
+ */
+function pair(): { ours: number; floor: number; rows: number } {
+  if (!shown || !tree) throw new Error('open a list first');
+  const { list, render } = shown;
+  const data = new DataProcessor(structuredClone(tree));
+  const start = performance.now();
+  render(data, true);
+  layoutDone();
+  const ours = performance.now() - start;
+  const markup = list.innerHTML;
+  const floorStart = performance.now();
+  list.innerHTML = markup;
+  layoutDone();
+  const floor = performance.now() - floorStart;
+  return { ours, floor, rows: list.querySelectorAll('.item:not(.template)').length };
+}
+
+Object.assign(window, { bench: { boot, open, pair } });

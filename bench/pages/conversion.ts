@@ -1,7 +1,8 @@
 // Benchmark page: our XML-to-tree conversion with the stored JSON text, beside the floor
-// (the browser's XML parser and the JSON writer alone) and beside fast-xml-parser, on the
-// same generated documents in the same page.
-import { XMLParser } from 'fast-xml-parser';
+// (the browser's XML parser and the JSON writer alone) and beside fast-xml-parser, bare and
+// with its validator on (which, like the browser's parser, refuses a document that is not
+// well-formed), on the same generated documents in the same page.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { xmlToTree } from '../../src/feeds/xmltree.ts';
 import { parseXml } from '../../src/platform/http.ts';
 
@@ -65,6 +66,8 @@ export interface ConversionSample {
   ours: number[];
   floor: number[];
   fastXmlParser: number[];
+  /** fast-xml-parser refusing what is not well-formed first, the work our parser does too. */
+  validated: number[];
   sameTree: boolean;
   /** Whether the stored text fits the browser's store. */
   stored: boolean;
@@ -81,10 +84,11 @@ function conversion(kind: 'athletes' | 'race', size: number, runs: number): Conv
     ours: [],
     floor: [],
     fastXmlParser: [],
+    validated: [],
     sameTree: theirs === json,
     stored: false,
   };
-  // Interleaved, so that warm-up and collector pauses fall on all three alike.
+  // Interleaved, so that warm-up and collector pauses fall on all alike.
   for (let run = 0; run < runs; run++) {
     sample.ours.push(timed(() => void JSON.stringify(xmlToTree(parseXml(text)!))));
     sample.floor.push(
@@ -94,6 +98,12 @@ function conversion(kind: 'athletes' | 'race', size: number, runs: number): Conv
     );
     sample.fastXmlParser.push(
       timed(() => void JSON.stringify((fxp.parse(text) as Record<string, unknown>)[root])),
+    );
+    sample.validated.push(
+      timed(() => {
+        if (XMLValidator.validate(text) !== true) throw new Error('not well-formed');
+        void JSON.stringify((fxp.parse(text) as Record<string, unknown>)[root]);
+      }),
     );
   }
   try {

@@ -1,0 +1,65 @@
+// The built app's code by what it holds, gzip at level 9 from dist/: what every start loads
+// (the page's scripts and styles), what loads only on demand, the worker and the layout, and
+// the libraries it ships beside the libraries such apps used to ship.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { transform } from 'esbuild';
+
+const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+
+export interface CodeSizes {
+  /** Scripts the page loads at every start, by file. */
+  startJs: Record<string, number>;
+  startCss: Record<string, number>;
+  /** Scripts in the build that no start loads by itself (chunks imported on demand). */
+  onDemandJs: Record<string, number>;
+  worker: Record<string, number>;
+  layout: number;
+  /** The sanitising library, minified as its package ships it, and where the build puts it. */
+  library: { bytes: number; in: 'start' | 'on demand' | 'absent' };
+  /** jQuery 2 + iScroll 5 + Hammer 2, minified. */
+  oldStack: number;
+}
+
+/** A marker that survives minifying: the library's own name for its allow-list setting. */
+const LIBRARY_MARK = 'ALLOWED_TAGS';
+
+export async function codeSizes(root: string): Promise<CodeSizes> {
+  const dist = path.join(root, 'dist');
+  const read = (file: string) => readFileSync(path.join(dist, file));
+  const html = read('index.html').toString('utf8');
+  const loaded = new Set(
+    [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
+  const sized = (files: string[]) => Object.fromEntries(files.map((f) => [f, gzip(read(f))]));
+  const assets = readdirSync(path.join(dist, 'assets')).map((f) => `assets/${f}`);
+  const scripts = assets.filter((f) => f.endsWith('.js'));
+  const startJs = scripts.filter((f) => loaded.has(f));
+  const onDemandJs = scripts.filter((f) => !loaded.has(f));
+  const holdsLibrary = (files: string[]) => files.some((f) => read(f).includes(LIBRARY_MARK));
+
+  const modules = path.join(root, 'node_modules');
+  const iscroll = await transform(
+    readFileSync(path.join(modules, 'iscroll/build/iscroll.js'), 'utf8'),
+    { minify: true },
+  );
+  return {
+    startJs: sized(startJs),
+    startCss: sized(assets.filter((f) => f.endsWith('.css') && loaded.has(f))),
+    onDemandJs: sized(onDemandJs),
+    worker: sized(readdirSync(dist).filter((f) => /^(?:sw|workbox-[\w-]+)\.js$/.test(f))),
+    layout: gzip(html),
+    library: {
+      bytes: gzip(readFileSync(path.join(modules, 'dompurify/dist/purify.min.js'))),
+      in: holdsLibrary(startJs) ? 'start' : holdsLibrary(onDemandJs) ? 'on demand' : 'absent',
+    },
+    oldStack:
+      gzip(readFileSync(path.join(modules, 'jquery/dist/jquery.min.js'))) +
+      gzip(iscroll.code) +
+      gzip(readFileSync(path.join(modules, 'hammerjs/hammer.min.js'))),
+  };
+}
+
+export const sum = (sizes: Record<string, number>) =>
+  Object.values(sizes).reduce((total, bytes) => total + bytes, 0);

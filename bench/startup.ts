@@ -1,0 +1,127 @@
+// Start-up of the built app as the demo server delivers it, with the browser's own store:
+// when the page's load event came, how long `boot` took, and when the splash went (content
+// seen), all from the navigation's start. The page is watched from outside: a script run
+// before the app's own notes when the start-up's two timers are armed and fire.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhone } from '../e2e/harness.ts';
+import { sleep } from '../e2e/touch.ts';
+
+/** The start-up's timers: the wait after the ready event, and the splash after `boot`. */
+export const BOOT_DELAY_MS = 1500;
+export const SPLASH_MS = 2000;
+
+export interface StartupTimes {
+  /** The page's load event, which the start-up waits for. */
+  load: number;
+  /** `boot`: from the end of the first timer to the second one being armed. */
+  boot: number;
+  /** The splash hidden, content seen. */
+  seen: number;
+}
+
+declare global {
+  interface Window {
+    startupWatch?: { bootStart?: number; bootEnd?: number; seen?: number };
+  }
+}
+
+/** Runs in the page before the app: wraps `setTimeout` and watches the splash's flags. */
+function watchStartup([bootDelay, splashDelay]: number[]): void {
+  const watch: NonNullable<Window['startupWatch']> = {};
+  window.startupWatch = watch;
+  const original = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms === bootDelay && watch.bootStart === undefined && typeof fn === 'function') {
+      const booting = fn;
+      return original(
+        (...args: unknown[]) => {
+          watch.bootStart = performance.now();
+          (booting as (...a: unknown[]) => void)(...args);
+        },
+        ms,
+        ...rest,
+      );
+    }
+    if (ms === splashDelay && watch.bootStart !== undefined && watch.bootEnd === undefined) {
+      watch.bootEnd = performance.now();
+    }
+    return original(fn, ms, ...rest);
+  }) as typeof window.setTimeout;
+  new MutationObserver(() => {
+    const splash = document.getElementById('splash');
+    if (watch.seen === undefined && splash?.classList.contains('hidden')) {
+      watch.seen = performance.now();
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+async function throttled(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Loads the app in `page` and waits for the splash to go; null when the timers were not seen. */
+async function timeStart(page: Page, url: string): Promise<StartupTimes | null> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.startupWatch?.seen !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const { watch, load } = await page.evaluate(() => ({
+    watch: window.startupWatch!,
+    load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .loadEventStart,
+  }));
+  if (watch.bootStart === undefined || watch.bootEnd === undefined) return null;
+  return { load, boot: watch.bootEnd - watch.bootStart, seen: watch.seen! };
+}
+
+export interface StartOptions {
+  /** How much slower than this machine the phone's CPU is. */
+  cpuSlowdown: number;
+  /** What the store holds before the start, as `localStorage` entries. */
+  stored?: Record<string, string>;
+}
+
+/** A first visit on a fresh phone: no cache, no worker, the store as given. */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  { cpuSlowdown, stored }: StartOptions,
+): Promise<StartupTimes | null> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await context.addInitScript(watchStartup, [BOOT_DELAY_MS, SPLASH_MS]);
+    if (stored) {
+      await context.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, stored);
+    }
+    await throttled(context, page, cpuSlowdown);
+    return await timeStart(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A later start: the phone has had a first visit, its worker is in charge, its store full. */
+export async function warmStart(
+  browser: Browser,
+  url: string,
+  { cpuSlowdown }: StartOptions,
+): Promise<StartupTimes | null> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await context.addInitScript(watchStartup, [BOOT_DELAY_MS, SPLASH_MS]);
+    await timeStart(page, url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    // Past the start-up's later steps, so the next start finds the phone at rest.
+    await sleep(1500);
+    await page.close();
+    const again = await context.newPage();
+    await throttled(context, again, cpuSlowdown);
+    return await timeStart(again, url);
+  } finally {
+    await context.close();
+  }
+}
