@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentTypeFor } from './contenttypes.ts';
-import { feedTarget } from './feedroutes.ts';
+import { feedTarget, MEDIA_FOLDER } from './feedroutes.ts';
 import { fileInside, requestPath } from './requestpath.ts';
 
 /** How one address misbehaves. The parts combine: wait, then drop or answer. */
@@ -79,6 +79,9 @@ const APP_HEADERS: Headers = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
 };
+// The pictures news items point at are no feed: a host lets browsers keep them a day, like the
+// app's own pictures, so a page that shows one twice fetches it once.
+const MEDIA_HEADERS: Headers = { ...FEED_HEADERS, 'Cache-Control': 'public, max-age=86400' };
 // The build names every file under assets/ by its content, so a copy can never be yesterday's:
 // the browser keeps it, and the service worker takes the page's copy instead of a second download.
 const HASHED_APP_HEADERS: Headers = {
@@ -251,7 +254,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const body = await readRegularFile(feed.file);
     if (!body) return sendText(req, res, 404, FEED_HEADERS);
-    send(req, res, 200, FEED_HEADERS, feed.contentType, body);
+    const kept = clean.startsWith(MEDIA_FOLDER) ? MEDIA_HEADERS : FEED_HEADERS;
+    send(req, res, 200, kept, feed.contentType, body);
   }
 
   const server = createServer((req, res) => {

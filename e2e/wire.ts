@@ -7,13 +7,25 @@ import type { AddressInfo } from 'node:net';
 export interface WireRecord {
   path: string;
   status: number;
+  /** The body as it crossed the wire (compressed where the server compressed it). */
   bytes: number;
+  /** The status line and headers of the answer. */
+  headerBytes: number;
+  /** The service worker's own fetches carry its script as their referrer. */
+  by: 'page' | 'worker';
 }
 
 export interface Wire {
   readonly url: string;
   readonly records: WireRecord[];
   close(): Promise<void>;
+}
+
+/** "HTTP/1.1 200 OK", then "name: value" lines, each ended by CR LF, and the empty line. */
+function headerBytes(raw: string[]): number {
+  let bytes = 'HTTP/1.1 200 OK\r\n\r\n'.length;
+  for (let i = 0; i + 1 < raw.length; i += 2) bytes += raw[i].length + raw[i + 1].length + 4;
+  return bytes;
 }
 
 export async function startWire(target: string): Promise<Wire> {
@@ -29,7 +41,13 @@ export async function startWire(target: string): Promise<Wire> {
         headers: req.headers,
       },
       (answer) => {
-        const record = { path: req.url ?? '/', status: answer.statusCode ?? 0, bytes: 0 };
+        const record: WireRecord = {
+          path: req.url ?? '/',
+          status: answer.statusCode ?? 0,
+          bytes: 0,
+          headerBytes: headerBytes(answer.rawHeaders),
+          by: /\/sw\.js$/.test(req.headers.referer ?? '') ? 'worker' : 'page',
+        };
         records.push(record);
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.on('data', (chunk: Buffer) => (record.bytes += chunk.length));
