@@ -73,23 +73,40 @@ afterAll(async () => {
 
 describe('feeds', () => {
   it.each([
-    [FEED_PATHS.news, 'application/rss+xml; charset=utf-8', ['nieuws.rss']],
-    [FEED_PATHS.timetable, 'text/xml; charset=ISO-8859-1', ['results2016', 'timetable.xml']],
-    [FEED_PATHS.program, 'text/xml; charset=ISO-8859-1', ['results2016', 'program.xml']],
-    [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json']],
-    [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml']],
-    [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml']],
+    [FEED_PATHS.news, 'application/rss+xml; charset=utf-8', ['nieuws.rss'], 'no-store'],
+    [
+      FEED_PATHS.timetable,
+      'text/xml; charset=ISO-8859-1',
+      ['results2016', 'timetable.xml'],
+      'no-store',
+    ],
+    [
+      FEED_PATHS.program,
+      'text/xml; charset=ISO-8859-1',
+      ['results2016', 'program.xml'],
+      'no-store',
+    ],
+    [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json'], 'no-store'],
+    [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml'], 'no-store'],
+    [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml'], 'no-store'],
     [
       '/results2016/heats/400m_women.xml',
       'text/xml; charset=utf-8',
       ['results2016', 'heats', '400m_women.xml'],
+      'no-store',
     ],
-    ['/evenement/media/stadion.svg', 'image/svg+xml', ['media', 'stadion.svg']],
-  ])('%s answers its file unchanged as %s, never cached', async (feedPath, type, file) => {
+    // A picture a news item points at is no feed: browsers may keep it a day.
+    [
+      '/evenement/media/stadion.svg',
+      'image/svg+xml',
+      ['media', 'stadion.svg'],
+      'public, max-age=86400',
+    ],
+  ])('%s answers its file unchanged as %s, cached %s', async (feedPath, type, file, caching) => {
     const response = await fetch(server.url + feedPath);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cache-control')).toBe(caching);
     expect(Buffer.from(await response.arrayBuffer()).equals(await feedFile(...file))).toBe(true);
   });
 
