@@ -8,6 +8,7 @@ import { launchBrowser, newPhone, startPageServer } from './harness.ts';
 interface RichTextPage {
   use(which: 'browser' | 'purify'): boolean;
   cases(): Array<{ name: string; shown: string; expected: string }>;
+  together(): Array<{ shown: string; alone: string }>;
   ran(): Promise<boolean>;
 }
 declare const richtext: RichTextPage;
@@ -47,6 +48,11 @@ describe.each(['browser', 'purify'] as const)('rich text with the %s sanitiser',
       expect(result.shown).toBe(result.expected);
     },
   );
+
+  it('keeps each field of a list rendered in one pass to its own markup', async () => {
+    const fields = await page.evaluate(() => richtext.together());
+    expect(fields.map((f) => f.shown)).toEqual(fields.map((f) => f.alone));
+  });
 
   it('runs none of the hostile code once it is in the page', async () => {
     expect(await page.evaluate(() => richtext.ran())).toBe(false);

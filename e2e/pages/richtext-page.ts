@@ -1,8 +1,14 @@
 // Test page: the app's rich-text rules with either sanitiser, the browser's own or DOMPurify,
 // run over the shared table of cases, reachable from the test through `window.richtext`.
 import { purifySanitiser } from '../../src/kit/purify.ts';
-import { browserSanitiser, richTextFragment, useSanitiser } from '../../src/kit/richtext.ts';
-import { DEFUSED, KEPT } from '../../test/fixtures/richtextcases.ts';
+import {
+  browserSanitiser,
+  inOnePass,
+  richTextFragment,
+  setRichText,
+  useSanitiser,
+} from '../../src/kit/richtext.ts';
+import { DEFUSED, KEPT, UNBALANCED } from '../../test/fixtures/richtextcases.ts';
 
 function html(fill: (box: HTMLElement) => void): string {
   const box = document.createElement('div');
@@ -31,6 +37,18 @@ const richtext = {
         expected,
       })),
     ];
+  },
+  /** Every markup of the table as fields of one pass, and each as it shows on its own. */
+  together(): Array<{ shown: string; alone: string }> {
+    const markups = [...UNBALANCED, ...KEPT.map(([, m]) => m), ...DEFUSED.map(([, m]) => m)];
+    // Each unbalanced markup is followed by a plain field, which must stay as it is.
+    const fields = markups.flatMap((markup) => [markup, '<em>next</em>']);
+    const targets = fields.map(() => document.createElement('div'));
+    inOnePass(() => fields.forEach((markup, i) => setRichText(targets[i], markup)));
+    return fields.map((markup, i) => ({
+      shown: targets[i].innerHTML,
+      alone: html((box) => box.appendChild(richTextFragment(markup))),
+    }));
   },
   /** Puts every hostile case into the page and tells whether any of its code ran. */
   async ran(): Promise<boolean> {

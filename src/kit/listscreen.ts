@@ -70,11 +70,7 @@ export function renderRows<E extends TreeValue>(
 
   const list = root.find('.listing .list');
   const template = list.find('.item.template');
-  list.find('.item:not(.template)').remove();
-  if (rendering.alsoRemove) list.find(rendering.alsoRemove).remove();
-  // Rows are gathered outside the layout and put in at once: one layout for the whole list.
-  const gathered = list.first?.ownerDocument.createElement('div');
-  const rows = new ViewNode(gathered ?? null);
+  const rows = new ViewNode(list.first?.ownerDocument.createElement('div') ?? null);
   inOnePass(() => {
     for (const entry of rendering.entries) {
       const row = template.clone().removeFlag('template');
@@ -84,7 +80,11 @@ export function renderRows<E extends TreeValue>(
       rows.append(row);
     }
   });
-  list.first?.append(...(gathered?.childNodes ?? []));
+  // The old rows go and the new ones, gathered outside the layout, come in with one change of
+  // the list: one layout for the whole list, and no removal row by row.
+  const old = ['.item:not(.template)', rendering.alsoRemove].filter(Boolean).join(', ');
+  const kept = Array.from(list.first?.children ?? []).filter((child) => !child.matches(old));
+  list.first?.replaceChildren(...kept, ...(rows.first?.childNodes ?? []));
   screen.items = list.find('.item:not(.template)').each();
 
   enableListScrolling(screen);

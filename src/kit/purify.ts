@@ -15,11 +15,14 @@ export function purifySanitiser(): Sanitise {
     KEEP_CONTENT: true,
     IN_PLACE: true,
   });
-  return (boxes, markups, all) => {
+  return (markups, all) => {
     // Parsed where nothing loads or runs; then the whole list is cleaned in one call.
-    boxes.forEach((box, i) => {
-      box.innerHTML = markups[i];
+    const boxes = markups.map((markup) => {
+      const box = all.appendChild(all.ownerDocument.createElement('span'));
+      box.innerHTML = markup;
+      return box;
     });
     DOMPurify.sanitize(all);
+    return boxes;
   };
 }

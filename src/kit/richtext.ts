@@ -85,7 +85,7 @@ function allowedAddress(raw: string, image: boolean): boolean {
 /** Whether `attr` may stay on `el`; a class keeps only its colours. */
 function keepAttribute(el: Element, tag: string, attr: Attr): boolean {
   const { name, value } = attr;
-  if (!ALLOWED_ATTR.includes(name)) return false;
+  if (!KEPT_ATTRIBUTES.has(name)) return false;
   if (name === 'class') {
     const colours = value
       .trim()
@@ -102,20 +102,29 @@ function keepAttribute(el: Element, tag: string, attr: Attr): boolean {
 
 const HTML = 'http://www.w3.org/1999/xhtml';
 
-/** Narrows a sanitised tree to the allow-list: other elements become their text. */
-function narrow(root: Element): void {
-  for (const el of Array.from(root.querySelectorAll('*'))) {
+const KEPT_TAGS = new Set(ALLOWED_TAGS);
+const KEPT_ATTRIBUTES = new Set(ALLOWED_ATTR);
+
+/**
+ * Narrows the sanitised boxes under `all` to the allow-list: other elements become their
+ * text. The boxes themselves, the children of `all`, stay.
+ */
+function narrow(all: Element): void {
+  // The list is static: elements taken out on the way are simply passed over.
+  for (const el of all.querySelectorAll('*')) {
+    if (el.parentNode === all) continue;
     const tag = el.localName;
-    if (el.namespaceURI !== HTML || !ALLOWED_TAGS.includes(tag)) {
+    if (el.namespaceURI !== HTML || !KEPT_TAGS.has(tag)) {
       if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) el.remove();
-      else el.replaceWith(...Array.from(el.childNodes));
+      else el.replaceWith(...el.childNodes);
       continue;
     }
+    if (!el.hasAttributes()) continue;
     for (const attr of Array.from(el.attributes)) {
       if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
     }
   }
-  for (const comment of commentsIn(root)) comment.remove();
+  for (const comment of commentsIn(all)) comment.remove();
 }
 
 function commentsIn(root: Element): Comment[] {
@@ -126,14 +135,10 @@ function commentsIn(root: Element): Comment[] {
 }
 
 /**
- * A sanitiser: fills each box with its markup made safe. The boxes are children of `all`, in a
- * document without a window.
+ * A sanitiser: makes each markup safe in a box of its own, a child of `all` (in a document
+ * without a window), and gives the boxes in the order of the markups.
  */
-export type Sanitise = (
-  boxes: readonly HTMLElement[],
-  markups: readonly string[],
-  all: HTMLElement,
-) => void;
+export type Sanitise = (markups: readonly string[], all: HTMLElement) => readonly Element[];
 
 /** The browser's safe way in for markup, which the DOM typings do not know yet. */
 interface SafeSetter {
@@ -147,19 +152,38 @@ export function browserSanitiser(): Sanitise | null {
   // Without a list of elements it keeps what it holds safe, so that `narrow` can turn the
   // rest into text rather than lose it; scripts, handlers and script addresses it always takes.
   const sanitizer = new Sanitizer({ removeElements: [], comments: false });
-  return (boxes, markups) => {
-    boxes.forEach((box, i) => (box as unknown as SafeSetter).setHTML(markups[i], { sanitizer }));
+  const safely = (target: Element, markup: string) =>
+    (target as unknown as SafeSetter).setHTML(markup, { sanitizer });
+  return (markups, all) => {
+    // One call for the whole list, each markup in a box of a name no feed can know, so that
+    // no markup can close its box early. Should a box still come out unlike the others (a
+    // markup left open an element its end tag cannot close), each markup goes in on its own.
+    const box = `x-box-${Math.random().toString(36).slice(2)}`;
+    safely(all, markups.map((markup) => `<${box}>${markup}</${box}>`).join(''));
+    const boxes = Array.from(all.childNodes);
+    if (
+      boxes.length === markups.length &&
+      boxes.every((node) => node.nodeName.toLowerCase() === box)
+    )
+      return boxes as Element[];
+    all.replaceChildren();
+    return markups.map((markup) => {
+      const own = all.appendChild(all.ownerDocument.createElement('span'));
+      safely(own, markup);
+      return own;
+    });
   };
 }
 
 /** Without a sanitiser (its download failed) markup can still be shown as its words. */
-const wordsOnly: Sanitise = (boxes, markups) => {
-  boxes.forEach((box, i) => {
-    box.innerHTML = markups[i];
+const wordsOnly: Sanitise = (markups, all) =>
+  markups.map((markup) => {
+    const box = all.appendChild(all.ownerDocument.createElement('span'));
+    box.innerHTML = markup;
     const words = box.textContent;
     box.textContent = words;
+    return box;
   });
-};
 
 /** The sanitiser in use: looked for at the first rich text, null while there is none. */
 let sanitise: Sanitise | null | undefined;
@@ -217,10 +241,9 @@ function fill({ targets, markups }: Pending): void {
   if (targets.length === 0) return;
   const inert = parsingDoc(targets[0].ownerDocument);
   const all = inert.createElement('span');
-  const boxes = markups.map(() => all.appendChild(inert.createElement('span')));
-  (sanitiser() ?? wordsOnly)(boxes, markups, all);
+  const boxes = (sanitiser() ?? wordsOnly)(markups, all);
   narrow(all);
-  targets.forEach((target, i) => target.replaceChildren(...Array.from(boxes[i].childNodes)));
+  targets.forEach((target, i) => target.replaceChildren(...boxes[i].childNodes));
 }
 
 /** Plain words need no sanitiser: without a tag or an entity they can only be text. */
