@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
-import { tour, type State } from './tour.ts';
+import { findOnTour } from './tour.ts';
 
 const session = demoSession('audit');
 
@@ -67,22 +67,12 @@ function smallTargets(page: Page): Promise<string[]> {
 describe('the accessibility audit', () => {
   it('finds nothing on any screen, menu or detail panel', async () => {
     await session.start();
-    const findings: Partial<Record<State, Finding[]>> = {};
-    await tour(session, async (state) => {
-      const found = await audit(session.page);
-      if (found.length > 0) findings[state] = found;
-    });
-    expect(findings).toEqual({});
+    expect(await findOnTour(session, audit)).toEqual({});
   });
 
   it('every control a finger taps is at least 44 by 44, on the narrowest display', async () => {
     await session.usePhone({ width: 240, height: 400 });
     await session.start();
-    const small: Partial<Record<State, string[]>> = {};
-    await tour(session, async (state) => {
-      const found = await smallTargets(session.page);
-      if (found.length > 0) small[state] = found;
-    });
-    expect(small).toEqual({});
+    expect(await findOnTour(session, smallTargets)).toEqual({});
   });
 });

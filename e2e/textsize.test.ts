@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
 import { untilStarted } from './touch.ts';
-import { tour, type State } from './tour.ts';
+import { findOnTour } from './tour.ts';
 
 const session = demoSession('textsize');
 
@@ -143,12 +143,7 @@ describe('text size and narrow displays', () => {
       expect(
         await session.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)),
       ).toBeCloseTo(14 * text, 0);
-      const faults: Partial<Record<State, string[]>> = {};
-      await tour(session, async (state) => {
-        const found = await layoutFaults(session.page);
-        if (found.length > 0) faults[state] = found;
-      });
-      expect(faults).toEqual({});
+      expect(await findOnTour(session, layoutFaults)).toEqual({});
     },
   );
 });

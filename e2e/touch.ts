@@ -94,6 +94,12 @@ export class Finger {
   }
 }
 
+/** Where the picture of a failed test goes: test-results/, named by the file and the test. */
+export function failurePicture(prefix: string, name: string): string {
+  mkdirSync('test-results', { recursive: true });
+  return `test-results/${prefix}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+}
+
 /** Keeps a picture of the page when a test fails, for whoever reads the failure. */
 export async function screenshotOnFailure(
   page: Page,
@@ -102,9 +108,7 @@ export async function screenshotOnFailure(
   name: string,
 ): Promise<void> {
   if (!failed) return;
-  mkdirSync('test-results', { recursive: true });
-  const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-  await page.screenshot({ path: `test-results/${prefix}-${file}.png` }).catch(() => {});
+  await page.screenshot({ path: failurePicture(prefix, name) }).catch(() => {});
 }
 
 /** Waits until start-up is over: the splash gone and the start-up double tap done. */

@@ -90,6 +90,19 @@ const STEPS: Record<State, (phone: Phone) => Promise<void>> = {
   sponsors: ({ finger }) => openFromMenu(finger, 'sponsor'),
 };
 
+/** Walks the started app and gives what `check` finds in each state, for the states where it finds something. */
+export async function findOnTour<T>(
+  phone: Phone,
+  check: (page: Page) => Promise<T[]>,
+): Promise<Partial<Record<State, T[]>>> {
+  const found: Partial<Record<State, T[]>> = {};
+  await tour(phone, async (state) => {
+    const here = await check(phone.page);
+    if (here.length > 0) found[state] = here;
+  });
+  return found;
+}
+
 /** Walks the started app through every state, calling `visit` at each. */
 export async function tour(phone: Phone, visit: (state: State) => Promise<void>): Promise<void> {
   for (const state of STATES) {

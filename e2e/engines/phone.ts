@@ -2,8 +2,7 @@
 // address, run a function in the page, tap with the mouse, the history's back, going offline
 // where the driver can, and a picture of the page. Taps are mouse clicks: none of the drivers
 // gives real touch for every engine.
-import { mkdirSync } from 'node:fs';
-import { sleep } from '../touch.ts';
+import { failurePicture, sleep } from '../touch.ts';
 
 export interface EnginePhone {
   /** Opens `url` and waits for its load. */
@@ -80,7 +79,5 @@ export async function screenshotOnFailure(
   name: string,
 ): Promise<void> {
   if (!phone) return;
-  mkdirSync('test-results', { recursive: true });
-  const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-  await phone.screenshot(`test-results/${prefix}-${file}.png`).catch(() => {});
+  await phone.screenshot(failurePicture(prefix, name)).catch(() => {});
 }
