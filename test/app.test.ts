@@ -75,31 +75,38 @@ describe('start-up', () => {
     expect(phone.http.requests.map((r) => r.uri)).toEqual([NEWS_URI]);
   });
 
-  it('a first start waits for the news, with the shorter time limit, before Home is shown', async () => {
+  it('a first start fetches the news alone, with the shorter time limit, and preloads the rest once it is in', async () => {
     let booted = false;
     const booting = boot(phone).then(() => (booted = true));
     await Promise.resolve();
-    const blocking = phone.http.requests.filter((r) => r.timeoutMs === 10_000);
-    expect(blocking.map((r) => r.uri)).toEqual([NEWS_URI]);
+    expect(phone.http.requests.map((r) => [r.uri, r.timeoutMs])).toEqual([[NEWS_URI, 10_000]]);
     expect(booted).toBe(false);
     expect(phone.timers.waiting()).toEqual([]);
-    await blocking[0].respond(xmlAnswer(numberedNews(12)));
+    await phone.http.requests[0].respond(xmlAnswer(numberedNews(12)));
     await booting;
     expect($$('#home .items .item:not(.template)')).toHaveLength(10);
     expect($$('#home .navigator .item:not(.template)')).toHaveLength(10);
     expect(phone.timers.waiting()).toEqual([2000, 2500, 60_000]);
+    // The news is in: the preload leaves it out.
+    expect(phone.http.requests.slice(1).map((r) => r.uri)).toEqual([
+      `${SERVER}/results2016/timetable.xml`,
+      `${SERVER}/results2016/program.xml`,
+      `${SERVER}/twitter/index.php`,
+      `${SERVER}/athletes.xml`,
+    ]);
   });
 
-  it('a first start whose news fetch fails shows the fallback item with one dot', async () => {
+  it('a first start whose news fetch fails shows the fallback item with one dot, and the preload asks for the news again', async () => {
     const booting = boot(phone);
     await Promise.resolve();
-    await phone.http.requests.find((r) => r.timeoutMs === 10_000)!.respond(failure());
+    await phone.http.requests[0].respond(failure());
     await booting;
     expect($('#home .items .item.current .title').textContent).toBe('Geen nieuws');
     expect($('#home .items .item.current .content').textContent).toMatch(
       /^22 - 5 - 2013 - Helaas konden we/,
     );
     expect($$('#home .navigator .item:not(.template)')).toHaveLength(1);
+    expect(phone.http.requests.map((r) => [r.uri, r.timeoutMs])).toContainEqual([NEWS_URI, 15_000]);
   });
 });
 

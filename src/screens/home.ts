@@ -30,6 +30,8 @@ export class HomeController implements ScreenController {
   readonly backupData2 = BACKUP_NEWS;
   /** Settles when Home has its first news: at once, or after the first start's fetch. */
   ready: Promise<void> = Promise.resolve();
+  /** Whether Home's own fetch brought the news, as on a first start. */
+  fetchedNews = false;
 
   constructor() {
     if (HomeController.instance) return HomeController.instance;
@@ -62,7 +64,8 @@ export class HomeController implements ScreenController {
     if (root) this.app.dynamics.enableSwiping(root, this.handleSwipe, this);
   }
 
-  callbackForLocalData(): void {
+  callbackForLocalData(data: DataProcessor | null): void {
+    this.fetchedNews = data !== null;
     this.renderNews(this.storedOrBackup(), false);
     this.showItem(0);
   }

@@ -85,17 +85,16 @@ export class Tavroapp implements AppContext {
   async boot(): Promise<void> {
     this.dataURI = endpointTable(this.platform.servers);
     this.setupScreen();
-    if (this.bridge.isOnline()) {
-      for (const [key, entry] of Object.entries(this.dataURI)) {
-        void this.comm.loadData(key, entry.uri, entry.type);
-      }
-    }
     const menu = new MenuController();
     menu.onToggle = () => this.holdBackKey();
     this.modules.set('menu', menu);
     const home = new HomeController();
     this.modules.set('home', home);
+    // On a first start the splash waits for Home's own fetch of the news. It goes alone, so a
+    // weak connection is not shared with the other feeds and no completion of theirs runs
+    // inside the start-up, and the preload that follows does not ask for the news again.
     await home.ready;
+    if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
     home.show();
     this.currentModule = home;
     this.currentModuleName = 'home';
@@ -103,6 +102,13 @@ export class Tavroapp implements AppContext {
     this.monitorEventDate();
     this.timers.setTimeout(() => this.hideSplash(), SPLASH_MS);
     this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
+  }
+
+  /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
+  private preload(skip: string | null): void {
+    for (const [key, entry] of Object.entries(this.dataURI)) {
+      if (key !== skip) void this.comm.loadData(key, entry.uri, entry.type);
+    }
   }
 
   setupScreen(): void {
