@@ -30,6 +30,7 @@ export class InfoController implements ScreenController {
 
   initialize(): void {
     this.DOMtarget = ViewNode.byId('info');
+    this.placeFrame();
     this.frame().first?.addEventListener('load', () => this.mapLoaded());
     window.addEventListener('online', () => {
       if (this.mapState === 'idle') this.loadMap();
@@ -78,6 +79,13 @@ export class InfoController implements ScreenController {
     }
     this.mapState = 'loaded';
     this.DOMtarget.find('.map').addFlag('loaded');
+  }
+
+  /** The layout keeps the map's frame in a template, so that it costs the start nothing. */
+  private placeFrame(): void {
+    const map = this.DOMtarget.find('.map').first;
+    const template = map?.querySelector('template');
+    if (map && template) map.replaceChild(template.content.cloneNode(true), template);
   }
 
   private frame(): ViewNode {

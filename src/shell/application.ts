@@ -94,7 +94,6 @@ export class Tavroapp implements AppContext {
     // weak connection is not shared with the other feeds and no completion of theirs runs
     // inside the start-up, and the preload that follows does not ask for the news again.
     await home.ready;
-    if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
     home.show();
     this.currentModule = home;
     this.currentModuleName = 'home';
@@ -102,6 +101,9 @@ export class Tavroapp implements AppContext {
     this.monitorEventDate();
     this.timers.setTimeout(() => this.hideSplash(), SPLASH_MS);
     this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
+    // Issued last, so the splash's time starts without waiting for five requests to go out;
+    // their answers are handled after this step all the same.
+    if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
   }
 
   /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
