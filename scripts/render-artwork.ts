@@ -41,6 +41,9 @@ const iconImgDir = join(root, 'resources', 'assets', 'img');
 
 const artworks: Artwork[] = [
   { source: 'splash.svg', output: 'splash.webp', width: 320, height: 480, encoding: 'photo' },
+  // A bitmap, not the SVG it is drawn from: an SVG picture costs the first paint a document
+  // of its own, and this one is on the first paint.
+  { source: 'spinner.svg', output: 'spinner.png', width: 25, height: 25, encoding: 'palette' },
   { source: 'logo.svg', output: 'logo.png', width: 49, height: 35, encoding: 'palette' },
   { source: 'menudown.svg', output: 'menudown.png', width: 75, height: 35, encoding: 'palette' },
   { source: 'menuup.svg', output: 'menuup.png', width: 75, height: 35, encoding: 'palette' },
