@@ -32,6 +32,11 @@ export class HomeController implements ScreenController {
   ready: Promise<void> = Promise.resolve();
   /** Whether Home's own fetch brought the news, as on a first start. */
   fetchedNews = false;
+  /**
+   * Set by the render of Home's creation, which start-up shows in the same step: nothing can
+   * have been stored in between, so that first showing need not render the same copy again.
+   */
+  private freshFromStore = false;
 
   constructor() {
     if (HomeController.instance) return HomeController.instance;
@@ -47,6 +52,7 @@ export class HomeController implements ScreenController {
     if (stored) {
       this.renderNews(stored, false);
       this.showItem(0);
+      this.freshFromStore = true;
     } else {
       // First start: the news is fetched whether or not the phone says it is online, and
       // start-up waits for it (with its time limit) before Home is shown.
@@ -68,6 +74,7 @@ export class HomeController implements ScreenController {
     this.fetchedNews = data !== null;
     this.renderNews(this.storedOrBackup(), false);
     this.showItem(0);
+    this.freshFromStore = true;
   }
 
   show(): void {
@@ -76,10 +83,11 @@ export class HomeController implements ScreenController {
     this.app.setTitle('Home');
     const dense = this.app.bridge.pixelRatio() >= 2;
     this.DOMtarget.setBackgroundImage(dense ? HOME_PICTURE_2X : HOME_PICTURE);
-    if (this.app.bridge.isOnline()) {
+    if (this.app.bridge.isOnline() && !this.freshFromStore) {
       this.renderNews(this.storedOrBackup(), true);
       this.showItem(0);
     }
+    this.freshFromStore = false;
     this.DOMtarget.setHeight(this.app.screen.height - HEIGHT_OFFSET);
   }
 
