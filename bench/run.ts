@@ -12,7 +12,14 @@ import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { offlineStart } from './offline.ts';
 import { codeSizes, sum } from './sizes.ts';
-import { BOOT_DELAY_MS, SPLASH_MS, coldStart, warmStart, type StartupTimes } from './startup.ts';
+import {
+  BOOT_DELAY_MS,
+  SPLASH_MS,
+  bareLoad,
+  coldStart,
+  warmStart,
+  type StartupTimes,
+} from './startup.ts';
 import { median, untilSettled, type Settling } from './stats.ts';
 import { Report, kb, ms, spreadOf, times } from './table.ts';
 import { firstVisit, totals } from './visit.ts';
@@ -225,6 +232,23 @@ async function bootOfTheBuild(
 
 async function contentSeen(browser: Browser, url: string): Promise<void> {
   const goal = `≤ timers + 150 ms`;
+  const floor = await untilSettled(
+    () => bareLoad(browser, { cpuSlowdown: CPU_SLOWDOWN }),
+    (load) => load,
+    STARTS,
+  );
+  report.results['bare page load'] = floor;
+  report.addSeries(
+    {
+      figure: `load event of a bare page (one script, one style sheet), CPU ${CPU_SLOWDOWN}x slower`,
+      case: "the floor under the app's load event here",
+      reference: 'same server, same phone',
+      goal: 'reported',
+    },
+    floor,
+    ms,
+    null,
+  );
   for (const [label, take] of [
     ['cold first visit', () => coldStart(browser, url, { cpuSlowdown: CPU_SLOWDOWN })],
     [

@@ -2,7 +2,11 @@
 // when the page's load event came, how long `boot` took, and when the splash went (content
 // seen), all from the navigation's start. The page is watched from outside: a script run
 // before the app's own notes when the start-up's two timers are armed and fire.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDemoServer } from '../demo/server.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { sleep } from '../e2e/touch.ts';
 
@@ -64,8 +68,11 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
 /** Loads the app in `page` and waits for the splash to go; null when the timers were not seen. */
 async function timeStart(page: Page, url: string): Promise<StartupTimes | null> {
   await page.goto(url);
+  // Asked seldom: the default, once a frame, would run a script of its own in every frame of
+  // the start it times, on the slowed CPU. The watcher itself notes the moments.
   await page.waitForFunction(() => window.startupWatch?.seen !== undefined, undefined, {
     timeout: 30_000,
+    polling: 500,
   });
   const { watch, load } = await page.evaluate(() => ({
     watch: window.startupWatch!,
@@ -123,5 +130,38 @@ export async function warmStart(
     return await timeStart(again, url);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The floor under the load event in this browser on this machine: a page of one script and one
+ * style sheet, served the same way, CPU slowed the same. What the app's load event takes beyond
+ * it is the app's own.
+ */
+export async function bareLoad(browser: Browser, { cpuSlowdown }: StartOptions): Promise<number> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tavro-bare-'));
+  await mkdir(path.join(dir, 'assets'));
+  await writeFile(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>bare</title>' +
+      '<script type="module" src="./assets/app.js"></script>' +
+      '<link rel="stylesheet" href="./assets/app.css"></head><body><p>bare</p></body></html>',
+  );
+  await writeFile(path.join(dir, 'assets', 'app.js'), 'document.body.dataset.ran = "yes";');
+  await writeFile(path.join(dir, 'assets', 'app.css'), 'body { margin: 0 }');
+  const server = await startDemoServer({ port: 0, distDir: dir });
+  const { context, page } = await newPhone(browser);
+  try {
+    await throttled(context, page, cpuSlowdown);
+    await page.goto(`${server.url}/`, { waitUntil: 'load' });
+    return await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .loadEventStart,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }

@@ -9,6 +9,7 @@ import {
   type ScreenSize,
 } from '../kit/app.ts';
 import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
+import { inOnePass } from '../kit/richtext.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { HttpClient } from '../platform/http.ts';
@@ -134,8 +135,10 @@ export class Tavroapp implements AppContext {
     const { eventdate } = this.config;
     const texts = bannerTexts(daysUntil(eventdate, this.clock.now()), eventdate);
     const banner = ViewNode.byId('eventdate', this.platform.doc);
-    banner.find('.number').setRichText(texts.number);
-    banner.find('.text').setRichText(texts.text);
+    inOnePass(() => {
+      banner.find('.number').setRichText(texts.number);
+      banner.find('.text').setRichText(texts.text);
+    });
     this.timers.setTimeout(() => this.monitorEventDate(), BANNER_PERIOD_MS);
   }
 
