@@ -28,7 +28,7 @@ describe('first visit', () => {
     [2, /splash@2x-/],
     [1.5, /splash-/],
   ])(
-    'at pixel ratio %d fetches every file of the app once and the splash at its density',
+    'at pixel ratio %d fetches every file of the app and every feed once, and the splash at its density',
     async (pixelRatio, splash) => {
       const { context, page } = await newPhone(browser, { pixelRatio });
       try {

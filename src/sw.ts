@@ -26,7 +26,7 @@ const LAYOUT = './';
 // with a 304 instead of sending it a second time. A changed file still comes down whole.
 const revalidate: WorkboxPlugin = {
   requestWillFetch: async ({ request, event }) =>
-    event?.type === 'install' && request.cache === 'reload'
+    event.type === 'install' && request.cache === 'reload'
       ? new Request(request, { cache: 'no-cache' })
       : request,
 };
