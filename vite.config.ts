@@ -1,8 +1,9 @@
 // Build of the phone app: the layout in resources/ is the page, src/ holds the code. The
 // pictures in resources/img/ get hashed names under assets/, so browsers and the service
 // worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
-// The build also writes the installable app's manifest and service worker, and the page's
-// content security policy, which follows the feed server settings.
+// The build also writes the installable app's manifest, the service worker from src/sw.ts with
+// the list of files it keeps, and the page's content security policy, which follows the feed
+// server settings.
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.ts';
@@ -48,9 +49,6 @@ export default defineConfig(({ mode }) => {
         }),
       ),
       VitePWA({
-        // A new version waits until every window of the app is closed: it takes over at the
-        // next start, never in the middle of a visit.
-        registerType: 'prompt',
         // The app registers the worker itself, so that a failed registration is only logged.
         injectRegister: false,
         manifest: {
@@ -79,53 +77,32 @@ export default defineConfig(({ mode }) => {
         // The browser fetches the manifest and its icons itself, to offer the installation; the
         // installed app never asks for them.
         includeManifestIcons: false,
-        workbox: {
+        // The worker is our own (src/sw.ts); the build hands it the list of files to keep.
+        strategies: 'injectManifest',
+        srcDir: '../src',
+        filename: 'sw.ts',
+        injectManifest: {
           // The code, the layout and, at one density, the pictures every start shows: the
           // splash, Home's background and the menu's icons. The worker fetches these once,
-          // beside the page; everything else it keeps as the page shows it (below).
+          // beside the page; everything else it keeps as the page shows it.
           globPatterns: [
             'index.html',
             'assets/*.{js,css}',
             'assets/{splash,home,icons}-*.{webp,png}',
           ],
-          // The sanitiser for browsers without their own is fetched only by those, and kept below.
+          // The sanitiser for browsers without their own is fetched only by those, and kept then.
           globIgnores: ['assets/purify-*.js'],
-          navigateFallback: 'index.html',
-          // A feed address opened as a page must still reach its server.
-          navigateFallbackDenylist: [
-            /\/evenement\//,
-            /\/results2016\//,
-            /\/twitter\//,
-            /\/athletes\.xml/,
+          // The layout is kept under the address the app is opened at (the manifest's start_url),
+          // where the browser's copy from the page's own navigation is found.
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.map((entry) =>
+                entry.url === 'index.html' ? { ...entry, url: './' } : entry,
+              ),
+            }),
           ],
-          // Pictures of the other density, of the static pages and of the feeds are kept the
-          // first time the phone shows them, so an offline start shows what this phone showed.
-          // Those the page fetched before the worker took control are handed over by the page.
-          runtimeCaching: [
-            {
-              // The app's code outside the precache: names carry a content hash, so a copy is
-              // good for as long as its name is asked for.
-              urlPattern: ({ url }) => /\/assets\/[^/]+\.js$/.test(url.pathname),
-              handler: 'CacheFirst',
-              options: { cacheName: 'code', expiration: { maxEntries: 10 } },
-            },
-            {
-              // An address handed over by the page carries no destination: its name tells.
-              urlPattern: ({ request, url }) =>
-                request.destination === 'image' ||
-                /\.(?:webp|png|jpe?g|gif|svg)$/i.test(url.pathname),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'pictures',
-                // Feed images of other servers arrive opaque; they are worth keeping all the same.
-                cacheableResponse: { statuses: [0, 200] },
-                expiration: { maxEntries: 200, purgeOnQuotaError: true },
-              },
-            },
-          ],
-          cleanupOutdatedCaches: true,
-          clientsClaim: false,
-          skipWaiting: false,
+          // One classic script: module workers are too new for some of the phones served.
+          rollupFormat: 'iife',
         },
       }),
     ],

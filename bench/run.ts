@@ -297,6 +297,7 @@ async function visits(browser: Browser, url: string): Promise<void> {
     const page = totals(visit, 'page');
     const worker = totals(visit, 'worker');
     const twice = Object.keys(visit.twice);
+    const revalidated = Object.keys(visit.revalidated);
     report.add(
       {
         figure: 'first visit, encoded bytes + headers',
@@ -319,9 +320,22 @@ async function visits(browser: Browser, url: string): Promise<void> {
       },
       ratio === 2 ? twice.length === 0 : null,
     );
+    report.add(
+      {
+        figure: 'first visit, files revalidated (304, no body)',
+        case: `pixel ratio ${ratio}`,
+        value: String(Object.values(visit.revalidated).reduce((all, n) => all + n, 0)),
+        spread: '',
+        reference: revalidated.join(' '),
+        goal: 'reported',
+      },
+      null,
+    );
     if (ratio === 2) {
       report.setGoal(GOALS.bytes, kb(all.bytes), 'one load', all.bytes <= 350 * 1024);
-      report.setGoal(GOALS.twice, String(twice.length), 'one load', twice.length === 0);
+      // A revalidation carries no body, so it is no second download; it is told all the same.
+      const confirmed = revalidated.length ? `, revalidated: ${revalidated.join(' ')}` : '';
+      report.setGoal(GOALS.twice, String(twice.length), `one load${confirmed}`, twice.length === 0);
     }
   }
 }

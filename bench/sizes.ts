@@ -48,7 +48,8 @@ export async function codeSizes(root: string): Promise<CodeSizes> {
     startJs: sized(startJs),
     startCss: sized(assets.filter((f) => f.endsWith('.css') && loaded.has(f))),
     onDemandJs: sized(onDemandJs),
-    worker: sized(readdirSync(dist).filter((f) => /^(?:sw|workbox-[\w-]+)\.js$/.test(f))),
+    // The worker is built as one script, workbox modules included.
+    worker: sized(['sw.js']),
     layout: gzip(html),
     library: {
       bytes: gzip(readFileSync(path.join(modules, 'dompurify/dist/purify.min.js'))),

@@ -1,11 +1,13 @@
 // A first visit as the network sees it: every request the page and its service worker send
 // that reaches the server, counted at a relay in front of the demo server in the bytes its
 // answer carried (the body as sent, gzip where the server compresses, and the headers). What
-// the browser answers from its own cache never gets there, so it costs nothing, as on a phone.
+// the browser answers from its own cache never gets there, so it costs nothing, as on a phone. A
+// copy the server only confirms (304) costs its headers and is counted as a revalidation, not as
+// a second download.
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../e2e/harness.ts';
 import { sleep, untilStarted } from '../e2e/touch.ts';
-import { startWire } from '../e2e/wire.ts';
+import { countFiles, fileOf, startWire } from '../e2e/wire.ts';
 
 export interface Fetched {
   url: string;
@@ -17,16 +19,10 @@ export interface Fetched {
 export interface FirstVisit {
   pixelRatio: number;
   fetched: Fetched[];
-  /** Addresses fetched more than once, with how often. */
+  /** Files whose body came down more than once, with how often. */
   twice: Record<string, number>;
-}
-
-/** The worker asks for its precached files with a revision in the query: the same file. */
-function fileOf(path: string): string {
-  const address = new URL(path, 'http://relay');
-  address.searchParams.delete('__WB_REVISION__');
-  const file = address.pathname === '/' ? '/index.html' : address.pathname;
-  return `${file}${address.search}`;
+  /** Files whose copy in the browser's cache the server only confirmed (304), with how often. */
+  revalidated: Record<string, number>;
 }
 
 /** The network is quiet when nothing has been asked for `quietMs`. */
@@ -63,10 +59,9 @@ export async function firstVisit(
     bytes: r.bytes + r.headerBytes,
     status: r.status,
   }));
-  const seen = new Map<string, number>();
-  for (const { url: file } of fetched) seen.set(file, (seen.get(file) ?? 0) + 1);
-  const twice = Object.fromEntries([...seen].filter(([, n]) => n > 1));
-  return { pixelRatio, fetched, twice };
+  const counts = countFiles(wire.records);
+  const twice = Object.fromEntries([...counts.fetched].filter(([, n]) => n > 1));
+  return { pixelRatio, fetched, twice, revalidated: Object.fromEntries(counts.revalidated) };
 }
 
 export function totals(visit: FirstVisit, by?: Fetched['by']) {

@@ -60,6 +60,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'app.css'), 'body { margin: 0 }');
   await writeFile(path.join(dist, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Tavro Games"}');
+  await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(path.join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   server = await startDemoServer({ port: 0, distDir: dist });
 });
@@ -226,6 +227,60 @@ describe('app files', () => {
     const picture = await get('/icon.png');
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect((await raw(server.url, '/assets/app.js')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest'])(
+    '%s may be kept but is revalidated: a matching tag gets a bare 304, any other the file',
+    async (appPath) => {
+      for (const encoding of ['identity', 'gzip']) {
+        const asked = { 'Accept-Encoding': encoding };
+        const first = await raw(server.url, appPath, 'GET', asked);
+        const tag = first.headers.etag as string;
+        expect(first.status).toBe(200);
+        expect(first.headers['cache-control']).toBe('no-cache');
+        expect(tag).toMatch(/^"[^"]+"$/); // strong: the same bytes, byte for byte
+        for (const held of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+          const again = await raw(server.url, appPath, 'GET', { ...asked, 'If-None-Match': held });
+          expect([again.status, again.body.length, again.headers.etag], held).toEqual([
+            304,
+            0,
+            tag,
+          ]);
+        }
+        const stale = await raw(server.url, appPath, 'GET', { ...asked, 'If-None-Match': '"x"' });
+        expect(stale.status).toBe(200);
+        expect(stale.body.equals(first.body)).toBe(true);
+      }
+    },
+  );
+
+  it('tags each form and each content of a file apart, and hashed files not at all', async () => {
+    const plain = await raw(server.url, '/sw.js');
+    const packed = await raw(server.url, '/sw.js', 'GET', { 'Accept-Encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    // Home and the layout's own name are the same file.
+    expect((await raw(server.url, '/')).headers.etag).toBe(
+      (await raw(server.url, '/index.html')).headers.etag,
+    );
+
+    const file = path.join(root, 'dist', 'manifest.webmanifest');
+    const before = await raw(server.url, '/manifest.webmanifest');
+    await writeFile(file, '{"name":"Tavro Games 2017"}');
+    try {
+      const after = await raw(server.url, '/manifest.webmanifest', 'GET', {
+        'If-None-Match': before.headers.etag as string,
+      });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(after.body.toString()).toBe('{"name":"Tavro Games 2017"}');
+    } finally {
+      await writeFile(file, '{"name":"Tavro Games"}');
+    }
+
+    const hashed = await raw(server.url, '/assets/app.js');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers.etag).toBeUndefined();
   });
 
   it('tells how to build the app when it has not been built', async () => {

@@ -2,6 +2,7 @@
 // runs on one machine without the organiser's servers. Tests start it on a free port and make
 // single addresses misbehave (error status, slow answer, wrong or broken or huge body, a
 // redirect, dropped connection).
+import { createHash } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -89,6 +90,20 @@ const HASHED_APP_HEADERS: Headers = {
   'Cache-Control': 'public, max-age=31536000, immutable',
 };
 
+// The layout, the worker and the manifest keep their names from one build to the next: a browser
+// may keep them but must ask whether its copy still holds, which the tag of their content lets
+// the server confirm with a 304 and no body. The worker's own copy of the layout comes so.
+const REVALIDATED = new Set(['/index.html', '/sw.js', '/manifest.webmanifest']);
+const REVALIDATED_HEADERS: Headers = { ...APP_HEADERS, 'Cache-Control': 'no-cache' };
+
+/** Whether a tag is among those of If-None-Match, which compares weakly ("*" holds any). */
+function heldBy(ifNoneMatch: string | undefined, tag: string): boolean {
+  return (ifNoneMatch ?? '')
+    .split(',')
+    .map((held) => held.trim().replace(/^W\//, ''))
+    .some((held) => held === '*' || held === tag);
+}
+
 /** Pieces of a chunked fault body: small enough that a client sees it arrive bit by bit. */
 const CHUNK_BYTES = 64 * 1024;
 
@@ -154,6 +169,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   }
 
+  /** Text goes out compressed to clients that take it, as any real host would send it. */
+  function compresses(req: IncomingMessage, contentType: string): boolean {
+    return COMPRESSIBLE.test(contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+  }
+
   function send(
     req: IncomingMessage,
     res: ServerResponse,
@@ -163,9 +183,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     body: string | Buffer,
   ): void {
     const raw = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    // Text goes out compressed to clients that take it, as any real host would send it.
-    const compress =
-      COMPRESSIBLE.test(contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const compress = compresses(req, contentType);
     const bytes = compress ? gzipSync(raw) : raw;
     res.writeHead(status, {
       ...headers,
@@ -175,6 +193,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       ...(compress ? { 'Content-Encoding': 'gzip' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : bytes);
+  }
+
+  /** Sends a file with a strong tag of the bytes it sends, or a bare 304 when the client has them. */
+  function sendTagged(
+    req: IncomingMessage,
+    res: ServerResponse,
+    contentType: string,
+    body: Buffer,
+  ): void {
+    const compress = compresses(req, contentType);
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    // The compressed and the plain form are different bytes, so each has a tag of its own.
+    const tag = `"${digest}${compress ? '-gzip' : ''}"`;
+    const headers = { ...REVALIDATED_HEADERS, ETag: tag };
+    if (!heldBy(req.headers['if-none-match'], tag)) {
+      return send(req, res, 200, headers, contentType, body);
+    }
+    res.writeHead(304, { ...headers, Vary: 'Accept-Encoding' });
+    res.end();
   }
 
   /** Sends the body piece by piece, waiting whenever the client falls behind. */
@@ -213,6 +250,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function serveApp(req: IncomingMessage, res: ServerResponse, clean: string) {
     const wanted = clean === '/' ? '/index.html' : clean;
     const body = await readRegularFile(fileInside(distDir, wanted));
+    if (body && REVALIDATED.has(wanted)) return sendTagged(req, res, contentTypeFor(wanted), body);
     const headers = wanted.startsWith('/assets/') ? HASHED_APP_HEADERS : APP_HEADERS;
     if (body) return send(req, res, 200, headers, contentTypeFor(wanted), body);
     if (clean === '/' || clean === '/index.html') {

@@ -1,11 +1,13 @@
-// What a first visit costs a phone on a slow network: every file of the app comes down once,
-// from the page or from the service worker, and only the pictures of the phone's own density.
+// What a first visit costs a phone on a slow network: every file of the app and every feed comes
+// down once, from the page or from the service worker, and only the pictures of the phone's own
+// density.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../demo/feedroutes.ts';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from './harness.ts';
 import { untilStarted } from './touch.ts';
-import { startWire, type Wire } from './wire.ts';
+import { countFiles, startWire, type Wire } from './wire.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -21,15 +23,12 @@ afterAll(async () => {
   await demo?.close();
 });
 
-/** The feeds are the app's data, fetched by its own rules; the rest are the app's files. */
-const FEED = /^\/(?:evenement|results2016|twitter)\/|^\/athletes\.xml/;
-
 describe('first visit', () => {
   it.each([
     [2, /splash@2x-/],
     [1.5, /splash-/],
   ])(
-    'at pixel ratio %d fetches every file of the app once and the splash at its density',
+    'at pixel ratio %d fetches every file of the app and every feed once, and the splash at its density',
     async (pixelRatio, splash) => {
       const { context, page } = await newPhone(browser, { pixelRatio });
       try {
@@ -48,13 +47,16 @@ describe('first visit', () => {
           }
           return [];
         });
-        const files = wire.records
-          .map((r) => r.path.split('?')[0].replace(/^\/$/, '/index.html'))
-          .filter((p) => !FEED.test(p));
-        const twice = files.filter((path, i) => files.indexOf(path) !== i);
-        // The layout is the one file the worker must take again: it keeps it by revision, which
-        // it fetches past the browser's cache, so that it never keeps a stale copy.
-        expect(twice).toEqual(['/index.html']);
+        const { fetched, revalidated } = countFiles(wire.records);
+        const twice = [...fetched].filter(([, times]) => times > 1).map(([file]) => file);
+        expect(twice).toEqual([]);
+        // The worker keeps the layout too: it asks the server to confirm the copy the page's
+        // own navigation left in the browser's cache, and gets no second body.
+        expect([...revalidated.keys()].filter((file) => file !== '/index.html')).toEqual([]);
+        expect(fetched.get('/index.html')).toBe(1);
+        // The feeds are the app's data: Home's first fetch of the news and the preload of the
+        // others, each once.
+        for (const feed of Object.values(FEED_PATHS)) expect(fetched.get(feed), feed).toBe(1);
         const splashes = pictures.filter((url) => /\/splash/.test(url));
         expect(splashes).toHaveLength(1);
         expect(splashes[0]).toMatch(splash);

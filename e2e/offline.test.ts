@@ -1,5 +1,6 @@
 // The installed app without any connection: a first start online fills the store and the
-// service worker's cache; a second start offline opens the app with the stored feeds.
+// service worker's cache; a second start offline opens the app with the stored feeds, at any
+// address of the app.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
@@ -65,6 +66,15 @@ describe('offline', () => {
           FEED_PATHS.news,
         );
         expect(feed).toBe('failed');
+        // Every page of the app is the layout the worker keeps: its own name, and a link into
+        // the app that a visitor may have been sent.
+        for (const address of ['/index.html', '/programma?van=deel']) {
+          await offline.goto(demo.url + address);
+          await untilStarted(offline);
+          expect(await offline.locator('#home .items .item.current .title').innerText()).toBe(
+            'Visé springt meetingrecord: 1,94 meter',
+          );
+        }
       } finally {
         await screenshotOnFailure(offline, 'offline', task.result?.state === 'fail', task.name);
       }

@@ -1,6 +1,7 @@
 // A recording relay in front of the demo server: every request that leaves the browser, the
 // page's and the service worker's alike, with the bytes its answer carried. What the browser
-// answers from its own cache never reaches it, which is the point of counting here.
+// answers from its own cache never reaches it, which is the point of counting here; what it only
+// asks the server to confirm (a 304) reaches it without a body.
 import { createServer, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -19,6 +20,32 @@ export interface Wire {
   readonly url: string;
   readonly records: WireRecord[];
   close(): Promise<void>;
+}
+
+/** The file a request asked for: "/" is the layout, and the worker's revision query names no other. */
+export function fileOf(requestPath: string): string {
+  const address = new URL(requestPath, 'http://relay');
+  address.searchParams.delete('__WB_REVISION__');
+  const file = address.pathname === '/' ? '/index.html' : address.pathname;
+  return `${file}${address.search}`;
+}
+
+export interface FileCounts {
+  /** How often each file's body crossed the wire. */
+  fetched: Map<string, number>;
+  /** How often the browser's copy of a file was only confirmed (304, no body). */
+  revalidated: Map<string, number>;
+}
+
+/** Per file, the downloads apart from the revalidations: only a download costs its body. */
+export function countFiles(records: readonly WireRecord[]): FileCounts {
+  const counts: FileCounts = { fetched: new Map(), revalidated: new Map() };
+  for (const record of records) {
+    const tally = record.status === 304 ? counts.revalidated : counts.fetched;
+    const file = fileOf(record.path);
+    tally.set(file, (tally.get(file) ?? 0) + 1);
+  }
+  return counts;
 }
 
 /** "HTTP/1.1 200 OK", then "name: value" lines, each ended by CR LF, and the empty line. */
