@@ -9,6 +9,7 @@
 // parsed in a document of its own that has no window, where nothing loads and nothing runs,
 // and moved into the layout only once it is clean. A list renders all its fields in one pass.
 import { isLinkScheme, LINK_SCHEMES } from './linkschemes.ts';
+import { listed } from './nodelist.ts';
 
 export const ALLOWED_TAGS: readonly string[] = [
   'p',
@@ -107,31 +108,43 @@ const KEPT_ATTRIBUTES = new Set(ALLOWED_ATTR);
 
 /**
  * Narrows the sanitised boxes under `all` to the allow-list: other elements become their
- * text. The boxes themselves, the children of `all`, stay.
+ * text, comments go. The boxes themselves, the children of `all`, stay. One walk over the
+ * elements and comments finds all there is to do; the changes come after it, so that none of
+ * them can move the walk: the elements to unwrap first, their content staying in place,
+ * then what goes whole.
  */
 function narrow(all: Element): void {
-  // The list is static: elements taken out on the way are simply passed over.
-  for (const el of all.querySelectorAll('*')) {
-    if (el.parentNode === all) continue;
-    const tag = el.localName;
-    if (el.namespaceURI !== HTML || !KEPT_TAGS.has(tag)) {
-      if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) el.remove();
-      else el.replaceWith(...el.childNodes);
+  const walker = all.ownerDocument.createTreeWalker(
+    all,
+    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_COMMENT,
+  );
+  const unwrapped: Element[] = [];
+  const gone: ChildNode[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType === Node.COMMENT_NODE) {
+      gone.push(node as Comment);
       continue;
     }
-    if (!el.hasAttributes()) continue;
-    for (const attr of Array.from(el.attributes)) {
-      if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
+    const el = node as Element;
+    const tag = el.localName;
+    if (KEPT_TAGS.has(tag) && el.namespaceURI === HTML) {
+      if (el.hasAttributes()) narrowAttributes(el, tag);
+    } else if (el.parentNode !== all) {
+      if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) gone.push(el);
+      else unwrapped.push(el);
     }
   }
-  for (const comment of commentsIn(all)) comment.remove();
+  for (const el of unwrapped) el.replaceWith(...listed(el.childNodes));
+  for (const node of gone) node.remove();
 }
 
-function commentsIn(root: Element): Comment[] {
-  const found: Comment[] = [];
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
-  while (walker.nextNode()) found.push(walker.currentNode as Comment);
-  return found;
+function narrowAttributes(el: Element, tag: string): void {
+  const attributes = el.attributes;
+  // From the last, so that a removal never shifts one not yet looked at.
+  for (let i = attributes.length - 1; i >= 0; i--) {
+    const attr = attributes[i];
+    if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
+  }
 }
 
 /**
@@ -160,7 +173,7 @@ export function browserSanitiser(): Sanitise | null {
     // markup left open an element its end tag cannot close), each markup goes in on its own.
     const box = `x-box-${Math.random().toString(36).slice(2)}`;
     safely(all, markups.map((markup) => `<${box}>${markup}</${box}>`).join(''));
-    const boxes = Array.from(all.childNodes);
+    const boxes = listed(all.childNodes);
     if (
       boxes.length === markups.length &&
       boxes.every((node) => node.nodeName.toLowerCase() === box)
@@ -243,7 +256,7 @@ function fill({ targets, markups }: Pending): void {
   const all = inert.createElement('span');
   const boxes = (sanitiser() ?? wordsOnly)(markups, all);
   narrow(all);
-  targets.forEach((target, i) => target.replaceChildren(...boxes[i].childNodes));
+  targets.forEach((target, i) => target.replaceChildren(...listed(boxes[i].childNodes)));
 }
 
 /** Plain words need no sanitiser: without a tag or an entity they can only be text. */
