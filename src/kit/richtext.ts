@@ -72,10 +72,12 @@ export const ALLOWED_URI_REGEXP = new RegExp(
 /** An image may also be an inline picture, but not an SVG document, which can carry script. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 
+// eslint-disable-next-line no-control-regex
+const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u009f]/g;
+
 function allowedAddress(raw: string, image: boolean): boolean {
   // Browsers ignore spaces and control characters inside a scheme, so must this check.
-  // eslint-disable-next-line no-control-regex
-  const address = raw.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const address = raw.replace(IGNORED_IN_ADDRESS, '');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
   // Relative addresses are the page's own.
   if (scheme === undefined) return true;
@@ -83,9 +85,8 @@ function allowedAddress(raw: string, image: boolean): boolean {
   return isLinkScheme(scheme);
 }
 
-/** Whether `attr` may stay on `el`; a class keeps only its colours. */
-function keepAttribute(el: Element, tag: string, attr: Attr): boolean {
-  const { name, value } = attr;
+/** Whether the attribute `name` may stay on `el`; a class keeps only its colours. */
+function keepAttribute(el: Element, tag: string, name: string, value: string): boolean {
   if (!KEPT_ATTRIBUTES.has(name)) return false;
   if (name === 'class') {
     const colours = value
@@ -107,43 +108,46 @@ const KEPT_TAGS = new Set(ALLOWED_TAGS);
 const KEPT_ATTRIBUTES = new Set(ALLOWED_ATTR);
 
 /**
+ * What narrowing must look at: elements outside the allow-list, and the attributes whose
+ * values it checks. Both sanitisers already take every attribute the allow-list lacks, and
+ * comments.
+ */
+const TO_NARROW = [
+  `:not(${ALLOWED_TAGS.join(', ')})`,
+  '[href]',
+  '[src]',
+  '[target]',
+  '[class]',
+].join(', ');
+
+/**
  * Narrows the sanitised boxes under `all` to the allow-list: other elements become their
- * text, comments go. The boxes themselves, the children of `all`, stay. One walk over the
- * elements and comments finds all there is to do; the changes come after it, so that none of
- * them can move the walk: the elements to unwrap first, their content staying in place,
- * then what goes whole.
+ * text, and the checked attributes keep only allowed values. The boxes themselves, the
+ * children of `all`, stay. The elements to change are found first and changed after, so that
+ * no change can move the search: those to unwrap first, their content staying in place, then
+ * those that go whole.
  */
 function narrow(all: Element): void {
-  const walker = all.ownerDocument.createTreeWalker(
-    all,
-    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_COMMENT,
-  );
+  const found = all.querySelectorAll(TO_NARROW);
   const unwrapped: Element[] = [];
-  const gone: ChildNode[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.nodeType === Node.COMMENT_NODE) {
-      gone.push(node as Comment);
-      continue;
-    }
-    const el = node as Element;
+  const gone: Element[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const el = found[i];
     const tag = el.localName;
-    if (KEPT_TAGS.has(tag) && el.namespaceURI === HTML) {
-      if (el.hasAttributes()) narrowAttributes(el, tag);
-    } else if (el.parentNode !== all) {
+    if (KEPT_TAGS.has(tag) && el.namespaceURI === HTML) narrowAttributes(el, tag);
+    else if (el.parentNode !== all) {
       if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) gone.push(el);
       else unwrapped.push(el);
     }
   }
   for (const el of unwrapped) el.replaceWith(...listed(el.childNodes));
-  for (const node of gone) node.remove();
+  for (const el of gone) el.remove();
 }
 
 function narrowAttributes(el: Element, tag: string): void {
-  const attributes = el.attributes;
-  // From the last, so that a removal never shifts one not yet looked at.
-  for (let i = attributes.length - 1; i >= 0; i--) {
-    const attr = attributes[i];
-    if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
+  // By name, which makes no attribute objects, and from a list that removals leave alone.
+  for (const name of el.getAttributeNames()) {
+    if (!keepAttribute(el, tag, name, el.getAttribute(name) ?? '')) el.removeAttribute(name);
   }
 }
 
@@ -164,7 +168,13 @@ export function browserSanitiser(): Sanitise | null {
   if (typeof setter.setHTML !== 'function' || typeof Sanitizer !== 'function') return null;
   // Without a list of elements it keeps what it holds safe, so that `narrow` can turn the
   // rest into text rather than lose it; scripts, handlers and script addresses it always takes.
-  const sanitizer = new Sanitizer({ removeElements: [], comments: false });
+  // Of the attributes it keeps only the allow-list's, as DOMPurify does.
+  const sanitizer = new Sanitizer({
+    removeElements: [],
+    attributes: [...ALLOWED_ATTR],
+    dataAttributes: false,
+    comments: false,
+  });
   const safely = (target: Element, markup: string) =>
     (target as unknown as SafeSetter).setHTML(markup, { sanitizer });
   return (markups, all) => {
@@ -274,7 +284,7 @@ export function setRichText(target: Element, markup: string): void {
     return;
   }
   if (pass) {
-    target.replaceChildren();
+    if (target.firstChild) target.replaceChildren();
     pass.targets.push(target);
     pass.markups.push(markup);
   } else {
