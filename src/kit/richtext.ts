@@ -266,7 +266,12 @@ function fill({ targets, markups }: Pending): void {
   const all = inert.createElement('span');
   const boxes = (sanitiser() ?? wordsOnly)(markups, all);
   narrow(all);
-  targets.forEach((target, i) => target.replaceChildren(...listed(boxes[i].childNodes)));
+  targets.forEach((target, i) => {
+    // Node by node: the moves cost less than gathering each box's nodes to move them at once.
+    const box = boxes[i];
+    if (target.firstChild) target.replaceChildren();
+    for (let node = box.firstChild; node; node = box.firstChild) target.appendChild(node);
+  });
 }
 
 /** Plain words need no sanitiser: without a tag or an entity they can only be text. */
