@@ -5,6 +5,7 @@ import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext, DatasetKey } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
+import { listed } from './nodelist.ts';
 import { inOnePass } from './richtext.ts';
 import { ViewNode } from './viewnode.ts';
 
@@ -69,23 +70,26 @@ export function renderRows<E extends TreeValue>(
   if (!rendering.reload) root.removeFlag('hidden');
 
   const list = root.find('.listing .list');
-  const template = list.find('.item.template');
+  // Every row is a clone of the template without its flag: taken off once, on a copy.
+  const template = list.find('.item.template').clone().removeFlag('template');
   const rows = new ViewNode(list.first?.ownerDocument.createElement('div') ?? null);
+  const items: ViewNode[] = [];
   inOnePass(() => {
     for (const entry of rendering.entries) {
-      const row = template.clone().removeFlag('template');
+      const row = template.clone();
       row.attachRecord(entry);
       rendering.before?.(rows, entry);
       if (rendering.fill(row, entry) === false) continue;
       rows.append(row);
+      items.push(row);
     }
   });
   // The old rows go and the new ones, gathered outside the layout, come in with one change of
   // the list: one layout for the whole list, and no removal row by row.
   const old = ['.item:not(.template)', rendering.alsoRemove].filter(Boolean).join(', ');
-  const kept = Array.from(list.first?.children ?? []).filter((child) => !child.matches(old));
-  list.first?.replaceChildren(...kept, ...(rows.first?.childNodes ?? []));
-  screen.items = list.find('.item:not(.template)').each();
+  const kept = listed(list.first?.children ?? []).filter((child) => !child.matches(old));
+  list.first?.replaceChildren(...kept, ...listed(rows.first?.childNodes ?? []));
+  screen.items = items;
 
   enableListScrolling(screen);
   if (!rendering.reload) root.addFlag('hidden');

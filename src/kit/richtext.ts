@@ -9,6 +9,7 @@
 // parsed in a document of its own that has no window, where nothing loads and nothing runs,
 // and moved into the layout only once it is clean. A list renders all its fields in one pass.
 import { isLinkScheme, LINK_SCHEMES } from './linkschemes.ts';
+import { listed } from './nodelist.ts';
 
 export const ALLOWED_TAGS: readonly string[] = [
   'p',
@@ -71,10 +72,12 @@ export const ALLOWED_URI_REGEXP = new RegExp(
 /** An image may also be an inline picture, but not an SVG document, which can carry script. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
 
+// eslint-disable-next-line no-control-regex
+const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u009f]/g;
+
 function allowedAddress(raw: string, image: boolean): boolean {
   // Browsers ignore spaces and control characters inside a scheme, so must this check.
-  // eslint-disable-next-line no-control-regex
-  const address = raw.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const address = raw.replace(IGNORED_IN_ADDRESS, '');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
   // Relative addresses are the page's own.
   if (scheme === undefined) return true;
@@ -82,9 +85,8 @@ function allowedAddress(raw: string, image: boolean): boolean {
   return isLinkScheme(scheme);
 }
 
-/** Whether `attr` may stay on `el`; a class keeps only its colours. */
-function keepAttribute(el: Element, tag: string, attr: Attr): boolean {
-  const { name, value } = attr;
+/** Whether the attribute `name` may stay on `el`; a class keeps only its colours. */
+function keepAttribute(el: Element, tag: string, name: string, value: string): boolean {
   if (!KEPT_ATTRIBUTES.has(name)) return false;
   if (name === 'class') {
     const colours = value
@@ -106,32 +108,47 @@ const KEPT_TAGS = new Set(ALLOWED_TAGS);
 const KEPT_ATTRIBUTES = new Set(ALLOWED_ATTR);
 
 /**
+ * What narrowing must look at: elements outside the allow-list, and the attributes whose
+ * values it checks. Both sanitisers already take every attribute the allow-list lacks, and
+ * comments.
+ */
+const TO_NARROW = [
+  `:not(${ALLOWED_TAGS.join(', ')})`,
+  '[href]',
+  '[src]',
+  '[target]',
+  '[class]',
+].join(', ');
+
+/**
  * Narrows the sanitised boxes under `all` to the allow-list: other elements become their
- * text. The boxes themselves, the children of `all`, stay.
+ * text, and the checked attributes keep only allowed values. The boxes themselves, the
+ * children of `all`, stay. The elements to change are found first and changed after, so that
+ * no change can move the search: those to unwrap first, their content staying in place, then
+ * those that go whole.
  */
 function narrow(all: Element): void {
-  // The list is static: elements taken out on the way are simply passed over.
-  for (const el of all.querySelectorAll('*')) {
-    if (el.parentNode === all) continue;
+  const found = all.querySelectorAll(TO_NARROW);
+  const unwrapped: Element[] = [];
+  const gone: Element[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const el = found[i];
     const tag = el.localName;
-    if (el.namespaceURI !== HTML || !KEPT_TAGS.has(tag)) {
-      if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) el.remove();
-      else el.replaceWith(...el.childNodes);
-      continue;
-    }
-    if (!el.hasAttributes()) continue;
-    for (const attr of Array.from(el.attributes)) {
-      if (!keepAttribute(el, tag, attr)) el.removeAttribute(attr.name);
+    if (KEPT_TAGS.has(tag) && el.namespaceURI === HTML) narrowAttributes(el, tag);
+    else if (el.parentNode !== all) {
+      if (DROPPED_WITH_CONTENT.has(tag) || el.namespaceURI !== HTML) gone.push(el);
+      else unwrapped.push(el);
     }
   }
-  for (const comment of commentsIn(all)) comment.remove();
+  for (const el of unwrapped) el.replaceWith(...listed(el.childNodes));
+  for (const el of gone) el.remove();
 }
 
-function commentsIn(root: Element): Comment[] {
-  const found: Comment[] = [];
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
-  while (walker.nextNode()) found.push(walker.currentNode as Comment);
-  return found;
+function narrowAttributes(el: Element, tag: string): void {
+  // By name, which makes no attribute objects, and from a list that removals leave alone.
+  for (const name of el.getAttributeNames()) {
+    if (!keepAttribute(el, tag, name, el.getAttribute(name) ?? '')) el.removeAttribute(name);
+  }
 }
 
 /**
@@ -151,7 +168,13 @@ export function browserSanitiser(): Sanitise | null {
   if (typeof setter.setHTML !== 'function' || typeof Sanitizer !== 'function') return null;
   // Without a list of elements it keeps what it holds safe, so that `narrow` can turn the
   // rest into text rather than lose it; scripts, handlers and script addresses it always takes.
-  const sanitizer = new Sanitizer({ removeElements: [], comments: false });
+  // Of the attributes it keeps only the allow-list's, as DOMPurify does.
+  const sanitizer = new Sanitizer({
+    removeElements: [],
+    attributes: [...ALLOWED_ATTR],
+    dataAttributes: false,
+    comments: false,
+  });
   const safely = (target: Element, markup: string) =>
     (target as unknown as SafeSetter).setHTML(markup, { sanitizer });
   return (markups, all) => {
@@ -160,7 +183,7 @@ export function browserSanitiser(): Sanitise | null {
     // markup left open an element its end tag cannot close), each markup goes in on its own.
     const box = `x-box-${Math.random().toString(36).slice(2)}`;
     safely(all, markups.map((markup) => `<${box}>${markup}</${box}>`).join(''));
-    const boxes = Array.from(all.childNodes);
+    const boxes = listed(all.childNodes);
     if (
       boxes.length === markups.length &&
       boxes.every((node) => node.nodeName.toLowerCase() === box)
@@ -243,7 +266,12 @@ function fill({ targets, markups }: Pending): void {
   const all = inert.createElement('span');
   const boxes = (sanitiser() ?? wordsOnly)(markups, all);
   narrow(all);
-  targets.forEach((target, i) => target.replaceChildren(...boxes[i].childNodes));
+  targets.forEach((target, i) => {
+    // Node by node: the moves cost less than gathering each box's nodes to move them at once.
+    const box = boxes[i];
+    if (target.firstChild) target.replaceChildren();
+    for (let node = box.firstChild; node; node = box.firstChild) target.appendChild(node);
+  });
 }
 
 /** Plain words need no sanitiser: without a tag or an entity they can only be text. */
@@ -261,7 +289,7 @@ export function setRichText(target: Element, markup: string): void {
     return;
   }
   if (pass) {
-    target.replaceChildren();
+    if (target.firstChild) target.replaceChildren();
     pass.targets.push(target);
     pass.markups.push(markup);
   } else {

@@ -3,6 +3,7 @@
 // A write applies to every element in layout order; a read gives the first element's value;
 // on an empty set writes do nothing and reads give nothing.
 import type { TreeValue } from '../feeds/tree.ts';
+import { listed } from './nodelist.ts';
 import { richTextFragment, setRichText } from './richtext.ts';
 
 /** The record each row keeps: its dataset entry. Gone with the element. */
@@ -46,11 +47,11 @@ export class ViewNode {
   find(selector: string): ViewNode {
     // One element, the common case in rows, needs no merging of results.
     if (this.elements.length === 1) {
-      return new ViewNode(Array.from(this.elements[0].querySelectorAll<HTMLElement>(selector)));
+      return new ViewNode(listed(this.elements[0].querySelectorAll<HTMLElement>(selector)));
     }
     const found = new Set<HTMLElement>();
     for (const el of this.elements) {
-      el.querySelectorAll<HTMLElement>(selector).forEach((match) => found.add(match));
+      for (const match of listed(el.querySelectorAll<HTMLElement>(selector))) found.add(match);
     }
     const ordered = [...found];
     if (this.elements.length > 1) ordered.sort(byLayoutOrder);
