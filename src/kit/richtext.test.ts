@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFUSED, KEPT } from '../../test/fixtures/richtextcases.ts';
-import { escapeMarkup, richTextFragment } from './richtext.ts';
+import { browserSanitiser, escapeMarkup, richTextFragment } from './richtext.ts';
 
 /** The markup a fragment turns into once it is in the layout. */
 function shown(markup: string): string {
@@ -50,5 +50,66 @@ describe('rich text', () => {
     const box = document.createElement('div');
     box.appendChild(richTextFragment(escapeMarkup(text)));
     expect(box.textContent).toBe(text);
+  });
+});
+
+describe("the browser's own sanitiser", () => {
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete proto.setHTML;
+    delete scope.Sanitizer;
+  });
+
+  /** An engine whose sanitiser is built by `make` and puts markup in through `put`. */
+  function engine(make: () => void, put: (el: Element, markup: string) => void): void {
+    scope.Sanitizer = function Sanitizer() {
+      make();
+    };
+    proto.setHTML = function (this: Element, markup: string) {
+      put(this, markup);
+    };
+  }
+
+  it.each([
+    [
+      'refuses the allow-list',
+      () => {
+        throw new TypeError('unknown member');
+      },
+      (el: Element, markup: string) => (el.innerHTML = markup),
+    ],
+    [
+      'keeps attributes the list lacks',
+      () => {},
+      (el: Element, markup: string) => (el.innerHTML = markup.replace(/<!--.*?-->/, '')),
+    ],
+    [
+      'keeps comments',
+      () => {},
+      (el: Element, markup: string) =>
+        (el.innerHTML = markup.replace(/ (?:id|style|data-x)="[^"]*"/g, '')),
+    ],
+    [
+      'throws on markup',
+      () => {},
+      () => {
+        throw new Error('no');
+      },
+    ],
+  ])('is not used when it %s: DOMPurify does the work', (_name, make, put) => {
+    engine(make, put);
+    expect(browserSanitiser()).toBeNull();
+  });
+
+  it('is used when it keeps to the list', () => {
+    engine(
+      () => {},
+      (el, markup) =>
+        (el.innerHTML = markup
+          .replace(/<!--.*?-->/, '')
+          .replace(/ (?:id|style|data-x)="[^"]*"/g, '')),
+    );
+    expect(browserSanitiser()).not.toBeNull();
   });
 });

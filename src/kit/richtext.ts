@@ -169,14 +169,20 @@ export function browserSanitiser(): Sanitise | null {
   // Without a list of elements it keeps what it holds safe, so that `narrow` can turn the
   // rest into text rather than lose it; scripts, handlers and script addresses it always takes.
   // Of the attributes it keeps only the allow-list's, as DOMPurify does.
-  const sanitizer = new Sanitizer({
-    removeElements: [],
-    attributes: [...ALLOWED_ATTR],
-    dataAttributes: false,
-    comments: false,
-  });
+  let sanitizer: Sanitizer;
+  try {
+    sanitizer = new Sanitizer({
+      removeElements: [],
+      attributes: [...ALLOWED_ATTR],
+      dataAttributes: false,
+      comments: false,
+    });
+  } catch {
+    return null; // a sanitiser that does not take this list: DOMPurify does the work
+  }
   const safely = (target: Element, markup: string) =>
     (target as unknown as SafeSetter).setHTML(markup, { sanitizer });
+  if (!keepsToTheList(safely)) return null;
   return (markups, all) => {
     // One call for the whole list, each markup in a box of a name no feed can know, so that
     // no markup can close its box early. Should a box still come out unlike the others (a
@@ -196,6 +202,21 @@ export function browserSanitiser(): Sanitise | null {
       return own;
     });
   };
+}
+
+/**
+ * Narrowing leaves attributes and comments to the sanitiser, so one that reads the list
+ * otherwise (an engine with an older form of it) must not be trusted with them: it is tried
+ * once on a sample before any feed markup goes through it.
+ */
+function keepsToTheList(safely: (target: Element, markup: string) => void): boolean {
+  const probe = document.implementation.createHTMLDocument('').createElement('div');
+  try {
+    safely(probe, '<b title="t" id="i" style="color: red" data-x="1"><!--c-->x</b>');
+  } catch {
+    return false;
+  }
+  return probe.innerHTML === '<b title="t">x</b>';
 }
 
 /** Without a sanitiser (its download failed) markup can still be shown as its words. */
