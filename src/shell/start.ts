@@ -23,10 +23,11 @@ export async function bootApp(platform: Platform): Promise<Tavroapp> {
 /** Everything the page does on its own: resolves with the app once it has booted. */
 export function startApp(platform: Platform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
-  // A phone that has to download its sanitiser starts now, while the splash shows.
-  void richTextReady();
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {
+      // A phone that has to download its sanitiser starts now, while the splash shows; the
+      // page's load event has not waited for it.
+      void richTextReady();
       platform.timers.setTimeout(() => {
         void bootApp(platform).then((app) => {
           // The keys need the application and its menu, which exist from here on.
