@@ -88,7 +88,7 @@ describe("the browser's own sanitiser", () => {
       'keeps comments',
       () => {},
       (el: Element, markup: string) =>
-        (el.innerHTML = markup.replace(/ (?:id|style|data-x)="[^"]*"/g, '')),
+        (el.innerHTML = markup.replace(/ (?:id|lang|data-x)="[^"]*"/g, '')),
     ],
     [
       'throws on markup',
@@ -108,7 +108,7 @@ describe("the browser's own sanitiser", () => {
       (el, markup) =>
         (el.innerHTML = markup
           .replace(/<!--.*?-->/, '')
-          .replace(/ (?:id|style|data-x)="[^"]*"/g, '')),
+          .replace(/ (?:id|lang|data-x)="[^"]*"/g, '')),
     );
     expect(browserSanitiser()).not.toBeNull();
   });

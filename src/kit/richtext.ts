@@ -212,7 +212,7 @@ export function browserSanitiser(): Sanitise | null {
 function keepsToTheList(safely: (target: Element, markup: string) => void): boolean {
   const probe = document.implementation.createHTMLDocument('').createElement('div');
   try {
-    safely(probe, '<b title="t" id="i" style="color: red" data-x="1"><!--c-->x</b>');
+    safely(probe, '<b title="t" id="i" lang="nl" data-x="1"><!--c-->x</b>');
   } catch {
     return false;
   }
