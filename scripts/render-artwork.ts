@@ -32,6 +32,10 @@ interface Artwork {
   encoding: 'palette' | 'opaque' | 'photo';
   /** The app's icons are rendered at fixed pixel sizes instead of 1x and @2x. */
   pixelSizes?: readonly number[];
+  /** Rendered at these scales only, instead of 1x and @2x. */
+  scales?: readonly number[];
+  /** The most colours of a palette PNG, where fewer still look the same. */
+  colours?: number;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,8 +46,18 @@ const iconImgDir = join(root, 'resources', 'assets', 'img');
 const artworks: Artwork[] = [
   { source: 'splash.svg', output: 'splash.webp', width: 320, height: 480, encoding: 'photo' },
   // A bitmap, not the SVG it is drawn from: an SVG picture costs the first paint a document
-  // of its own, and this one is on the first paint.
-  { source: 'spinner.svg', output: 'spinner.png', width: 25, height: 25, encoding: 'palette' },
+  // of its own, and this one is on the first paint. It rides inside the page, so it comes once,
+  // at 2x, which a display of lower density draws smaller just as sharp; two colours and their
+  // blends need no more than 16 entries.
+  {
+    source: 'spinner.svg',
+    output: 'spinner.png',
+    width: 25,
+    height: 25,
+    encoding: 'palette',
+    scales: [2],
+    colours: 16,
+  },
   { source: 'logo.svg', output: 'logo.png', width: 49, height: 35, encoding: 'palette' },
   { source: 'menudown.svg', output: 'menudown.png', width: 75, height: 35, encoding: 'palette' },
   { source: 'menuup.svg', output: 'menuup.png', width: 75, height: 35, encoding: 'palette' },
@@ -103,7 +117,15 @@ function outputPath(artwork: Artwork, scale: number): string {
 function encode(artwork: Artwork, image: Sharp): Promise<Buffer> {
   switch (artwork.encoding) {
     case 'palette':
-      return image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
+      return image
+        .png({
+          palette: true,
+          quality: 100,
+          effort: 10,
+          compressionLevel: 9,
+          colours: artwork.colours ?? 256,
+        })
+        .toBuffer();
     case 'photo':
       return image.removeAlpha().webp({ quality: 80, effort: 6 }).toBuffer();
     case 'opaque':
@@ -139,7 +161,8 @@ async function main(): Promise<void> {
     throw new Error(`art/ holds sources without an output: ${orphans.join(', ')}`);
   }
   for (const artwork of artworks) {
-    const wanted = artwork.pixelSizes?.map((size) => size / artwork.width) ?? scales;
+    const wanted =
+      artwork.pixelSizes?.map((size) => size / artwork.width) ?? artwork.scales ?? scales;
     for (const scale of wanted) {
       console.log(await render(artwork, scale));
     }
