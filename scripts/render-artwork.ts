@@ -36,6 +36,8 @@ interface Artwork {
   scales?: readonly number[];
   /** The most colours of a palette PNG, where fewer still look the same. */
   colours?: number;
+  /** WebP quality of a photo, where less still looks the same; 80 unless told. */
+  quality?: number;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +46,16 @@ const pageImgDir = join(root, 'resources', 'img');
 const iconImgDir = join(root, 'resources', 'assets', 'img');
 
 const artworks: Artwork[] = [
-  { source: 'splash.svg', output: 'splash.webp', width: 320, height: 480, encoding: 'photo' },
+  // The first picture of every start: each KB of it comes before anything is seen, and at 70 it
+  // looks the same as at 80.
+  {
+    source: 'splash.svg',
+    output: 'splash.webp',
+    width: 320,
+    height: 480,
+    encoding: 'photo',
+    quality: 70,
+  },
   // A bitmap, not the SVG it is drawn from: an SVG picture costs the first paint a document
   // of its own, and this one is on the first paint. It rides inside the page, so it comes once,
   // at 2x, which a display of lower density draws smaller just as sharp; two colours and their
@@ -127,7 +138,10 @@ function encode(artwork: Artwork, image: Sharp): Promise<Buffer> {
         })
         .toBuffer();
     case 'photo':
-      return image.removeAlpha().webp({ quality: 80, effort: 6 }).toBuffer();
+      return image
+        .removeAlpha()
+        .webp({ quality: artwork.quality ?? 80, effort: 6 })
+        .toBuffer();
     case 'opaque':
       return image.removeAlpha().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
   }
