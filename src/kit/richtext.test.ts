@@ -71,25 +71,23 @@ describe("the browser's own sanitiser", () => {
     };
   }
 
+  // What a sanitiser that keeps to the list takes out of the sample, one half each.
+  const withoutComments = (markup: string) => markup.replace(/<!--.*?-->/g, '');
+  const withoutUnlisted = (markup: string) => markup.replace(/ (?:id|lang|data-x)="[^"]*"/g, '');
+  const putAs = (clean: (markup: string) => string) => (el: Element, markup: string) => {
+    el.innerHTML = clean(markup);
+  };
+
   it.each([
     [
       'refuses the allow-list',
       () => {
         throw new TypeError('unknown member');
       },
-      (el: Element, markup: string) => (el.innerHTML = markup),
+      putAs((markup) => markup),
     ],
-    [
-      'keeps attributes the list lacks',
-      () => {},
-      (el: Element, markup: string) => (el.innerHTML = markup.replace(/<!--.*?-->/, '')),
-    ],
-    [
-      'keeps comments',
-      () => {},
-      (el: Element, markup: string) =>
-        (el.innerHTML = markup.replace(/ (?:id|lang|data-x)="[^"]*"/g, '')),
-    ],
+    ['keeps attributes the list lacks', () => {}, putAs(withoutComments)],
+    ['keeps comments', () => {}, putAs(withoutUnlisted)],
     [
       'throws on markup',
       () => {},
@@ -105,10 +103,7 @@ describe("the browser's own sanitiser", () => {
   it('is used when it keeps to the list', () => {
     engine(
       () => {},
-      (el, markup) =>
-        (el.innerHTML = markup
-          .replace(/<!--.*?-->/, '')
-          .replace(/ (?:id|lang|data-x)="[^"]*"/g, '')),
+      putAs((markup) => withoutUnlisted(withoutComments(markup))),
     );
     expect(browserSanitiser()).not.toBeNull();
   });

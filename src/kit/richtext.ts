@@ -210,7 +210,7 @@ export function browserSanitiser(): Sanitise | null {
  * once on a sample before any feed markup goes through it.
  */
 function keepsToTheList(safely: (target: Element, markup: string) => void): boolean {
-  const probe = document.implementation.createHTMLDocument('').createElement('div');
+  const probe = parsingDoc(document).createElement('div');
   try {
     safely(probe, '<b title="t" id="i" lang="nl" data-x="1"><!--c-->x</b>');
   } catch {
