@@ -18,6 +18,7 @@ import {
   bareLoad,
   coldStart,
   warmStart,
+  withBarePage,
   type StartupTimes,
 } from './startup.ts';
 import { median, untilSettled, type Settling } from './stats.ts';
@@ -232,10 +233,12 @@ async function bootOfTheBuild(
 
 async function contentSeen(browser: Browser, url: string): Promise<void> {
   const goal = `≤ timers + 150 ms`;
-  const floor = await untilSettled(
-    () => bareLoad(browser, { cpuSlowdown: CPU_SLOWDOWN }),
-    (load) => load,
-    STARTS,
+  const floor = await withBarePage((bare) =>
+    untilSettled(
+      () => bareLoad(browser, bare, { cpuSlowdown: CPU_SLOWDOWN }),
+      (load) => load,
+      STARTS,
+    ),
   );
   report.results['bare page load'] = floor;
   report.addSeries(

@@ -136,9 +136,9 @@ export async function warmStart(
 /**
  * The floor under the load event in this browser on this machine: a page of one script and one
  * style sheet, served the same way, CPU slowed the same. What the app's load event takes beyond
- * it is the app's own.
+ * it is the app's own. The page is written and served once for all the runs of `use`.
  */
-export async function bareLoad(browser: Browser, { cpuSlowdown }: StartOptions): Promise<number> {
+export async function withBarePage<T>(use: (url: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tavro-bare-'));
   await mkdir(path.join(dir, 'assets'));
   await writeFile(
@@ -150,10 +150,24 @@ export async function bareLoad(browser: Browser, { cpuSlowdown }: StartOptions):
   await writeFile(path.join(dir, 'assets', 'app.js'), 'document.body.dataset.ran = "yes";');
   await writeFile(path.join(dir, 'assets', 'app.css'), 'body { margin: 0 }');
   const server = await startDemoServer({ port: 0, distDir: dir });
+  try {
+    return await use(`${server.url}/`);
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** One load of the bare page on a fresh phone: its load event from the navigation's start. */
+export async function bareLoad(
+  browser: Browser,
+  url: string,
+  { cpuSlowdown }: StartOptions,
+): Promise<number> {
   const { context, page } = await newPhone(browser);
   try {
     await throttled(context, page, cpuSlowdown);
-    await page.goto(`${server.url}/`, { waitUntil: 'load' });
+    await page.goto(url, { waitUntil: 'load' });
     return await page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
@@ -161,7 +175,5 @@ export async function bareLoad(browser: Browser, { cpuSlowdown }: StartOptions):
     );
   } finally {
     await context.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
   }
 }
