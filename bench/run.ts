@@ -8,19 +8,13 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone, startPageServer } from '../e2e/harness.ts';
 import { untilStarted } from '../e2e/touch.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { offlineStart } from './offline.ts';
 import { codeSizes, sum } from './sizes.ts';
-import {
-  BOOT_DELAY_MS,
-  SPLASH_MS,
-  bareLoad,
-  coldStart,
-  warmStart,
-  withBarePage,
-  type StartupTimes,
-} from './startup.ts';
+import { bareLoad, coldStart, warmStart, withBarePage, type StartupTimes } from './startup.ts';
 import { median, untilSettled, type Settling } from './stats.ts';
 import { Report, kb, ms, spreadOf, times } from './table.ts';
 import { firstVisit, totals } from './visit.ts';
@@ -465,16 +459,11 @@ async function visitorsStore(
   try {
     await page.goto(`${url}/`);
     await untilStarted(page);
-    await page.waitForFunction(
-      () =>
-        ['rssnews', 'program', 'timetable', 'athletes', 'twitter'].every((k) =>
-          localStorage.getItem(k),
-        ),
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction((keys) => keys.every((k) => localStorage.getItem(k)), DATASET_KEYS, {
+      timeout: 30_000,
+    });
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    const news = await (await fetch(`${url}/evenement/nieuws/rss`)).text();
+    const news = await (await fetch(url + FEED_PATHS.rssnews)).text();
     return { stored, news };
   } finally {
     await context.close();

@@ -7,12 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
+import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { sleep } from '../e2e/touch.ts';
-
-/** The start-up's timers: the wait after the ready event, and the splash after `boot`. */
-export const BOOT_DELAY_MS = 1500;
-export const SPLASH_MS = 2000;
 
 export interface StartupTimes {
   /** The page's load event, which the start-up waits for. */

@@ -1,18 +1,9 @@
 // Where each feed address of the app lives in the feeds folder, and how it is labelled. The
 // addresses are the fixed paths the app fetches; the folder layout is this server's own.
+import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/feedpaths.ts';
 import { contentTypeFor } from './contenttypes.ts';
 import { fileInside } from './requestpath.ts';
 
-export const FEED_PATHS = {
-  news: '/evenement/nieuws/rss',
-  timetable: '/results2016/timetable.xml',
-  program: '/results2016/program.xml',
-  twitter: '/twitter/index.php',
-  athletes: '/athletes.xml',
-} as const;
-
-/** The results folder: the timetable's race files are fetched from here by file name. */
-export const RESULTS_FOLDER = '/results2016/';
 /** Images that news items point at. */
 export const MEDIA_FOLDER = '/evenement/media/';
 
@@ -21,7 +12,7 @@ const LATIN1_XML = 'text/xml; charset=ISO-8859-1';
 const UTF8_XML = 'text/xml; charset=utf-8';
 
 const FIXED: Record<string, { file: string; contentType: string }> = {
-  [FEED_PATHS.news]: { file: '/nieuws.rss', contentType: 'application/rss+xml; charset=utf-8' },
+  [FEED_PATHS.rssnews]: { file: '/nieuws.rss', contentType: 'application/rss+xml; charset=utf-8' },
   [FEED_PATHS.timetable]: { file: '/results2016/timetable.xml', contentType: LATIN1_XML },
   [FEED_PATHS.program]: { file: '/results2016/program.xml', contentType: LATIN1_XML },
   [FEED_PATHS.twitter]: { file: '/twitter.json', contentType: 'application/json; charset=utf-8' },

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PATHS, RESULTS_FOLDER } from './feedroutes.ts';
+import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/feedpaths.ts';
 import { startDemoServer, type DemoServer } from './server.ts';
 
 const FEEDS = path.join(import.meta.dirname, 'feeds');
@@ -74,7 +74,7 @@ afterAll(async () => {
 
 describe('feeds', () => {
   it.each([
-    [FEED_PATHS.news, 'application/rss+xml; charset=utf-8', ['nieuws.rss'], 'no-store'],
+    [FEED_PATHS.rssnews, 'application/rss+xml; charset=utf-8', ['nieuws.rss'], 'no-store'],
     [
       FEED_PATHS.timetable,
       'text/xml; charset=ISO-8859-1',
@@ -168,7 +168,7 @@ describe('feeds', () => {
   });
 
   it.each(['POST', 'PUT', 'DELETE'])('refuses %s with 405', async (method) => {
-    const response = await raw(server.url, FEED_PATHS.news, method);
+    const response = await raw(server.url, FEED_PATHS.rssnews, method);
     expect(response.status).toBe(405);
     expect(response.headers.allow).toBe('GET, HEAD');
   });
@@ -211,7 +211,7 @@ describe('app files', () => {
       expect(headers['content-security-policy'], appPath).toBe("frame-ancestors 'none'");
       expect(headers['x-frame-options'], appPath).toBe('DENY');
     }
-    const feed = await raw(server.url, FEED_PATHS.news);
+    const feed = await raw(server.url, FEED_PATHS.rssnews);
     expect(feed.headers['content-security-policy']).toBeUndefined();
     expect(feed.headers['x-frame-options']).toBeUndefined();
   });
@@ -291,7 +291,7 @@ describe('app files', () => {
       expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       expect(await response.text()).toContain('npm run build');
       // The feeds do not depend on the build.
-      expect((await fetch(bare.url + FEED_PATHS.news)).status).toBe(200);
+      expect((await fetch(bare.url + FEED_PATHS.rssnews)).status).toBe(200);
     } finally {
       await bare.close();
       await rm(empty, { recursive: true, force: true });
@@ -343,18 +343,18 @@ describe('faults', () => {
   });
 
   it('redirects one feed address to another', async () => {
-    server.setFault(FEED_PATHS.news, { redirect: FEED_PATHS.athletes });
-    const direct = await raw(server.url, FEED_PATHS.news);
+    server.setFault(FEED_PATHS.rssnews, { redirect: FEED_PATHS.athletes });
+    const direct = await raw(server.url, FEED_PATHS.rssnews);
     expect([direct.status, direct.headers.location]).toEqual([302, FEED_PATHS.athletes]);
-    const followed = await fetch(server.url + FEED_PATHS.news);
+    const followed = await fetch(server.url + FEED_PATHS.rssnews);
     expect(followed.url).toBe(server.url + FEED_PATHS.athletes);
     expect(Buffer.from(await followed.arrayBuffer())).toEqual(await feedFile('athletes.xml'));
   });
 
   it('sends a chunked body in pieces without a declared length, uncompressed', async () => {
     const body = Buffer.alloc(1_000_000, 'x');
-    server.setFault(FEED_PATHS.news, { body, chunked: true });
-    const answer = await raw(server.url, FEED_PATHS.news, 'GET', { 'Accept-Encoding': 'gzip' });
+    server.setFault(FEED_PATHS.rssnews, { body, chunked: true });
+    const answer = await raw(server.url, FEED_PATHS.rssnews, 'GET', { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-length']).toBeUndefined();
     expect(answer.headers['transfer-encoding']).toBe('chunked');
     expect(answer.body.equals(body)).toBe(true);
@@ -381,7 +381,7 @@ describe('faults', () => {
       finished.push('athletes');
       return { status: r.status, elapsed: performance.now() - started, body: await r.text() };
     });
-    await fetch(server.url + FEED_PATHS.news).then(() => finished.push('news'));
+    await fetch(server.url + FEED_PATHS.rssnews).then(() => finished.push('news'));
     const answer = await slow;
     expect(finished).toEqual(['news', 'athletes']);
     expect(answer.status).toBe(200);
@@ -390,19 +390,19 @@ describe('faults', () => {
   });
 
   it('puts one address right with null and all of them with clearFaults', async () => {
-    server.setFault(FEED_PATHS.news, { status: 500 });
+    server.setFault(FEED_PATHS.rssnews, { status: 500 });
     server.setFault(FEED_PATHS.athletes, { status: 404 });
-    server.setFault(FEED_PATHS.news, null);
-    expect((await fetch(server.url + FEED_PATHS.news)).status).toBe(200);
+    server.setFault(FEED_PATHS.rssnews, null);
+    expect((await fetch(server.url + FEED_PATHS.rssnews)).status).toBe(200);
     expect((await fetch(server.url + FEED_PATHS.athletes)).status).toBe(404);
     server.clearFaults();
     expect((await fetch(server.url + FEED_PATHS.athletes)).status).toBe(200);
   });
 
   it('refuses a fault it could not carry out', () => {
-    expect(() => server.setFault(FEED_PATHS.news, { status: 42 })).toThrow(RangeError);
-    expect(() => server.setFault(FEED_PATHS.news, { delayMs: -1 })).toThrow(RangeError);
-    expect(() => server.setFault(FEED_PATHS.news, { redirect: 'http://x.test/' })).toThrow(
+    expect(() => server.setFault(FEED_PATHS.rssnews, { status: 42 })).toThrow(RangeError);
+    expect(() => server.setFault(FEED_PATHS.rssnews, { delayMs: -1 })).toThrow(RangeError);
+    expect(() => server.setFault(FEED_PATHS.rssnews, { redirect: 'http://x.test/' })).toThrow(
       RangeError,
     );
     expect(() => server.setFault('/../x', { status: 500 })).toThrow();
@@ -413,9 +413,9 @@ describe('shutting down', () => {
   it('closes while a delayed request is pending, and ends that request', async () => {
     const slow = await startDemoServer({
       port: 0,
-      faults: { [FEED_PATHS.news]: { delayMs: 60_000 } },
+      faults: { [FEED_PATHS.rssnews]: { delayMs: 60_000 } },
     });
-    const pending = fetch(slow.url + FEED_PATHS.news).then(
+    const pending = fetch(slow.url + FEED_PATHS.rssnews).then(
       () => 'answered',
       () => 'failed',
     );
@@ -423,7 +423,7 @@ describe('shutting down', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await slow.close();
     expect(await pending).toBe('failed');
-    await expect(fetch(slow.url + FEED_PATHS.news)).rejects.toThrow();
+    await expect(fetch(slow.url + FEED_PATHS.rssnews)).rejects.toThrow();
   });
 
   it('runs from the command line and stops cleanly on SIGTERM', async () => {

@@ -1,7 +1,7 @@
 // The built app against the demo feed server, in Chromium at phone size with touch: start-up,
 // Home's carousel, the menu, News with its reader and pull-to-refresh, the back key, restarts.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import type { DemoServer } from '../demo/server.ts';
 import { demoSession } from './session.ts';
 import { hasFlag, openFromMenu, sleep, untilStarted } from './touch.ts';
@@ -124,7 +124,7 @@ describe('the app in Chromium', () => {
   it('a pull answered with 500 ends "Loading..." and keeps the rows; a good pull reaches Home', async () => {
     await start();
     await openFromMenu(session.finger, 'news');
-    session.demo.setFault(FEED_PATHS.news, { status: 500 });
+    session.demo.setFault(FEED_PATHS.rssnews, { status: 500 });
     // Every text the bar shows, in order, however briefly.
     await session.page.evaluate(() => {
       const bar = document.querySelector('#news .refresh .text')!;
@@ -148,11 +148,11 @@ describe('the app in Chromium', () => {
     expect(await count('#news .list .item:not(.template)')).toBe(14);
 
     session.demo.clearFaults();
-    const feed = await (await fetch(`${session.demo.url}${FEED_PATHS.news}`)).text();
+    const feed = await (await fetch(`${session.demo.url}${FEED_PATHS.rssnews}`)).text();
     const extra =
       '<item><title>Extra: start uitgesteld</title><description>Door regen begint het programma later.</description>' +
       '<pubDate>Sun, 22 May 2016 15:00:00 GMT</pubDate></item>';
-    session.demo.setFault(FEED_PATHS.news, { body: feed.replace('<item>', `${extra}<item>`) });
+    session.demo.setFault(FEED_PATHS.rssnews, { body: feed.replace('<item>', `${extra}<item>`) });
     await sleep(300);
     await session.finger.pull('#news .list .item:not(.template) >> nth=0', 160);
     await session.page.waitForFunction(

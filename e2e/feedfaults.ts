@@ -2,7 +2,7 @@
 // survived: the stored copies as the page holds them, and the rows each screen shows.
 import type { ConsoleMessage } from 'playwright-core';
 import { expect } from 'vitest';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import type { DemoFault } from '../demo/server.ts';
 import type { DemoSession } from './session.ts';
 import { openFromMenu, untilStarted } from './touch.ts';
@@ -54,7 +54,7 @@ export async function restartWith(
   };
   session.page.on('console', listen);
   for (const [feed, fault] of Object.entries(faults)) {
-    session.demo.setFault(FEED_PATHS[feed as Feed], fault);
+    session.demo.setFault(FEED_PATHS[KEYS[feed as Feed]], fault);
   }
   await session.page.reload();
   await untilStarted(session.page);

@@ -2,7 +2,7 @@
 // page, a redirect to another feed, the microblog service's own error. After each the store
 // holds the good copies byte for byte, and a restart shows them.
 import type { DemoFault } from '../demo/server.ts';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { describe, expect, it } from 'vitest';
 import {
   FIRST_NEWS,

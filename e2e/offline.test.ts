@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { launchBrowser, newPhone } from './harness.ts';
 import { Finger, openFromMenu, screenshotOnFailure, untilStarted } from './touch.ts';
 
@@ -63,7 +63,7 @@ describe('offline', () => {
               () => 'answered',
               () => 'failed',
             ),
-          FEED_PATHS.news,
+          FEED_PATHS.rssnews,
         );
         expect(feed).toBe('failed');
         // Every page of the app is the layout the worker keeps: its own name, and a link into

@@ -2,7 +2,7 @@
 // again under the finger: the row the finger is on is replaced, yet the pull, the next pull and
 // scrolling must all work, whether the phone numbers its touches alike or anew.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { demoSession } from './session.ts';
 import { Finger, openFromMenu, sleep, steps, type TouchIdentifiers } from './touch.ts';
 
@@ -34,7 +34,7 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
       await session.start();
       const finger = await Finger.on(session.context, session.page, identifiers);
       await openFromMenu(finger, 'news');
-      session.demo.setFault(FEED_PATHS.news, { delayMs: DELAY_MS });
+      session.demo.setFault(FEED_PATHS.rssnews, { delayMs: DELAY_MS });
 
       await finger.pull(FIRST_ROW, 160);
       await sleep(400);

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../demo/feedroutes.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { demoSession } from './session.ts';
 import { openFromMenu, sleep } from './touch.ts';
 
@@ -80,7 +80,7 @@ describe('the screens at phone size', () => {
   it('a Home headline longer than its band ends on whole lines, above the body', async () => {
     await session.usePhone({ width: 320, height: 480 });
     serveChanged(
-      FEED_PATHS.news,
+      FEED_PATHS.rssnews,
       'nieuws.rss',
       '<title>Visé springt meetingrecord: 1,94 meter</title>',
       `<title>${LONG_HEADLINE}</title>`,
@@ -110,7 +110,7 @@ describe('the screens at phone size', () => {
 
   it('a news body with paragraphs of its own opens its first one with the date, and ends with its last', async () => {
     serveChanged(
-      FEED_PATHS.news,
+      FEED_PATHS.rssnews,
       'nieuws.rss',
       /<description><!\[CDATA\[<strong>Ellen Visé<\/strong>[^\]]*\]\]>/,
       '<description><![CDATA[<p>Ellen Visé wint.</p>\n<p>Ödberg werd tweede.</p>]]>',

@@ -14,6 +14,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { feedPathPatterns } from './feeds/feedpaths.ts';
+import { APP_SCRIPT } from './platform/appfiles.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -39,14 +41,14 @@ cleanupOutdatedCaches();
 // still reach its server.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(LAYOUT), {
-    denylist: [/\/evenement\//, /\/results2016\//, /\/twitter\//, /\/athletes\.xml/],
+    denylist: feedPathPatterns(),
   }),
 );
 
 // The app's code outside the precache (the sanitiser for browsers without their own): names
 // carry a content hash, so a copy is good for as long as its name is asked for.
 registerRoute(
-  ({ url }) => /\/assets\/[^/]+\.js$/.test(url.pathname),
+  ({ url }) => APP_SCRIPT.test(url.pathname),
   new CacheFirst({ cacheName: 'code', plugins: [new ExpirationPlugin({ maxEntries: 10 })] }),
 );
 

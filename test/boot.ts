@@ -3,11 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import path from 'node:path';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { resetApp } from '../src/kit/app.ts';
 import { LocalStorageStore } from '../src/platform/store.ts';
 import { Tavroapp, type Platform } from '../src/shell/application.ts';
 import { MenuController } from '../src/shell/menu.ts';
 import { startApp } from '../src/shell/start.ts';
+import { BOOT_DELAY_MS } from '../src/shell/timing.ts';
 import { screenClasses } from '../src/shell/screens.ts';
 import { FakeBridge } from './fakes/bridge.ts';
 import { FakeHttpClient } from './fakes/http.ts';
@@ -21,7 +23,7 @@ const LAYOUT = readFileSync(
 const BODY = /<body>([\s\S]*)<\/body>/.exec(LAYOUT)![1];
 
 export const SERVER = 'http://feeds.test';
-export const NEWS_URI = `${SERVER}/evenement/nieuws/rss`;
+export const NEWS_URI = SERVER + FEED_PATHS.rssnews;
 
 export interface TestPhone extends Platform {
   bridge: FakeBridge;
@@ -68,11 +70,11 @@ export function quietPhone(): TestPhone {
   return phone;
 }
 
-/** Starts like the page does: ready event, 1500 ms, boot. First-start fetches must be answered. */
+/** Starts like the page does: ready event, the boot delay, boot. First-start fetches must be answered. */
 export function boot(phone: TestPhone): Promise<Tavroapp> {
   const started = startApp(phone);
   phone.bridge.fireReady();
-  phone.timers.advance(1500);
+  phone.timers.advance(BOOT_DELAY_MS);
   return started;
 }
 

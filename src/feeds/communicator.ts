@@ -11,11 +11,9 @@ import {
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
+import { isRaceKey } from './feedpaths.ts';
 import { isFeedDocument, isFeedText, isFeedTree } from './feedshape.ts';
 import { xmlToTree } from './xmltree.ts';
-
-/** The per-competition copies: nothing reads them back later, so they go first when full. */
-const DISPOSABLE_PREFIXES = ['startinfo_', 'resultinfo_'];
 
 /** The one dataset fetched as text. */
 const TEXT_DATASET = 'twitter';
@@ -158,8 +156,9 @@ export class Communicator {
   private write(identifier: string, text: string): StoreOutcome {
     let outcome = this.store.write(identifier, text);
     if (outcome === 'full') {
+      // The per-competition copies are never read back later, so they go first.
       for (const key of this.store.keys()) {
-        if (DISPOSABLE_PREFIXES.some((prefix) => key.startsWith(prefix))) this.store.remove(key);
+        if (isRaceKey(key)) this.store.remove(key);
       }
       outcome = this.store.write(identifier, text);
     }

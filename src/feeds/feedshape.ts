@@ -3,10 +3,8 @@
 // never replace the visitor's last good copy. Each check is the smallest one that no real feed
 // can fail: the document element's name where the format fixes it, and otherwise the one
 // member every such feed has.
+import { isRaceKey } from './feedpaths.ts';
 import { isRecord, type TreeValue } from './tree.ts';
-
-/** The per-competition keys: a race file, whose document element's name is not fixed. */
-const RACE_PREFIXES = ['startinfo_', 'resultinfo_'];
 
 /** The document element each fixed feed must have. */
 const DOCUMENT_ELEMENTS: Record<string, string> = {
@@ -19,8 +17,6 @@ const DOCUMENT_ELEMENTS: Record<string, string> = {
 // Not Object.hasOwn: iOS 15.0 to 15.3 lack it.
 const hasMember = (record: object, name: string) =>
   Object.prototype.hasOwnProperty.call(record, name);
-
-const isRaceKey = (key: string) => RACE_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 /** A microblog search answer: a JSON object with a list of messages, empty or not. */
 function isMicroblog(value: unknown): boolean {

@@ -2,13 +2,12 @@
 // instance. The application lives in the shell and creates the screens; the screens reach it
 // through this interface, so that nothing imports in a circle.
 import type { Communicator } from '../feeds/communicator.ts';
+import type { DatasetKey } from '../feeds/feedpaths.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { ResponseType } from '../platform/http.ts';
 import type { Clock, Timers } from '../platform/timers.ts';
 import type { Dynamics } from './dynamics.ts';
 import type { ViewNode } from './viewnode.ts';
-
-export type DatasetKey = 'rssnews' | 'timetable' | 'program' | 'twitter' | 'athletes';
 
 export interface EndpointEntry {
   /** The full address of the dataset. */

@@ -3,7 +3,8 @@
 // detail panel, and fetching the dataset again. The screens keep no common base class.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import type { AppContext, DatasetKey } from './app.ts';
+import type { DatasetKey } from '../feeds/feedpaths.ts';
+import type { AppContext } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
 import { listed } from './nodelist.ts';
 import { inOnePass } from './richtext.ts';

@@ -1,15 +1,10 @@
 // The service worker keeps the app's own files for offline starts. Registering it can fail: a
 // first start that loses its connection before the worker's script arrives, a browser that
 // refuses workers. The app runs the same without it, so a failure is logged, never thrown.
+import { APP_SCRIPT } from './appfiles.ts';
 
 /** How the page's resource timing names a picture's fetch: by an image, by the styles. */
 const PICTURE_INITIATORS = new Set(['img', 'image', 'css']);
-
-/**
- * The app's own scripts. Most are precached; the one a phone loads only where its browser lacks
- * a sanitiser of its own is not, and is kept once that phone has fetched it.
- */
-const APP_SCRIPT = /\/assets\/[^/]+\.js$/;
 
 /** Registers the worker once the page has loaded, so it never competes with start-up. */
 export function registerServiceWorker(win: Window = window, script = './sw.js'): void {

@@ -2,6 +2,7 @@
 // list and its result, both filled from the competition's race file, which is fetched afresh
 // at every opening. Pulling the listing down fetches the timetable again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
+import { resultListKey, startListKey } from '../feeds/feedpaths.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
@@ -146,14 +147,14 @@ export class ResultController implements ScreenController, ListScreen {
     }
     const { comm } = this.app;
     void comm.loadData(
-      `startinfo_${filename}`,
+      startListKey(filename),
       uri,
       'XML',
       this.whileOpen(this.renderStartInfo),
       this,
     );
     void comm.loadData(
-      `resultinfo_${filename}`,
+      resultListKey(filename),
       uri,
       'XML',
       this.whileOpen(this.renderResultInfo),

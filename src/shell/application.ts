@@ -22,6 +22,7 @@ import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
 import { MenuController } from './menu.ts';
 import { screenClass, screenName } from './screens.ts';
+import { DOUBLE_TAP_MS, SPLASH_MS } from './timing.ts';
 
 /** What the browser gives the application, handed in so tests can give fakes instead. */
 export interface Platform {
@@ -36,8 +37,6 @@ export interface Platform {
 
 /** The title bar's height: the content area is the window's height less this. */
 const TITLE_HEIGHT = 34;
-const SPLASH_MS = 2000;
-const DOUBLE_TAP_MS = 2500;
 const BANNER_PERIOD_MS = 60_000;
 
 export class Tavroapp implements AppContext {

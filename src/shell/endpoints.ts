@@ -1,5 +1,6 @@
 // The addresses of the five datasets. The server parts are settings, fixed at build time and by
 // default the page's own origin, so one host that serves the app and the feeds needs none.
+import { FEED_PATHS, RESULTS_FOLDER } from '../feeds/feedpaths.ts';
 import type { EndpointTable } from '../kit/app.ts';
 
 export interface FeedServers {
@@ -21,14 +22,14 @@ export function configuredServers(origin: string = location.origin): FeedServers
 /** The endpoint table, in the order every walk over it takes. */
 export function endpointTable(servers: FeedServers): EndpointTable {
   return {
-    rssnews: { uri: `${servers.news}/evenement/nieuws/rss`, type: 'XML' },
+    rssnews: { uri: servers.news + FEED_PATHS.rssnews, type: 'XML' },
     timetable: {
-      uri: `${servers.results}/results2016/timetable.xml`,
+      uri: servers.results + FEED_PATHS.timetable,
       type: 'XML',
-      basepath: `${servers.results}/results2016/`,
+      basepath: servers.results + RESULTS_FOLDER,
     },
-    program: { uri: `${servers.results}/results2016/program.xml`, type: 'XML' },
-    twitter: { uri: `${servers.results}/twitter/index.php`, type: 'text' },
-    athletes: { uri: `${servers.results}/athletes.xml`, type: 'XML' },
+    program: { uri: servers.results + FEED_PATHS.program, type: 'XML' },
+    twitter: { uri: servers.results + FEED_PATHS.twitter, type: 'text' },
+    athletes: { uri: servers.results + FEED_PATHS.athletes, type: 'XML' },
   };
 }

@@ -4,8 +4,7 @@ import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import { richTextReady } from '../kit/richtext.ts';
 import { installLinkClicks } from './externallinks.ts';
-
-const BOOT_DELAY_MS = 1500;
+import { BOOT_DELAY_MS } from './timing.ts';
 
 /**
  * Creates the application with its start-up configuration and boots it. The splash's density
