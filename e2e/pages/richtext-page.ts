@@ -1,13 +1,8 @@
 // Test page: the app's rich-text rules with either sanitiser, the browser's own or DOMPurify,
 // run over the shared table of cases, reachable from the test through `window.richtext`.
 import { purifySanitiser } from '../../src/kit/purify.ts';
-import {
-  browserSanitiser,
-  inOnePass,
-  richTextFragment,
-  setRichText,
-  useSanitiser,
-} from '../../src/kit/richtext.ts';
+import { inOnePass, richTextFragment, setRichText } from '../../src/kit/richtext.ts';
+import { browserSanitiser, useSanitiser } from '../../src/kit/sanitisers.ts';
 import { DEFUSED, KEPT, UNBALANCED } from '../../test/fixtures/richtextcases.ts';
 
 function html(fill: (box: HTMLElement) => void): string {

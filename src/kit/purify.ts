@@ -1,7 +1,7 @@
 // DOMPurify as the sanitiser of rich text, for browsers without one of their own. Kept in a
 // module of its own so that the build makes it a separate file, fetched only by those phones.
 import DOMPurify from 'dompurify';
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP, type Sanitise } from './richtext.ts';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP, type Sanitise } from './allowlist.ts';
 
 export function purifySanitiser(): Sanitise {
   // One configuration for every call: DOMPurify reads a configuration given with a call anew

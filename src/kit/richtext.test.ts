@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFUSED, KEPT } from '../../test/fixtures/richtextcases.ts';
-import { browserSanitiser, escapeMarkup, richTextFragment } from './richtext.ts';
+import { escapeMarkup, richTextFragment } from './richtext.ts';
+import { browserSanitiser } from './sanitisers.ts';
 
 /** The markup a fragment turns into once it is in the layout. */
 function shown(markup: string): string {

@@ -2,7 +2,7 @@
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
-import { richTextReady } from '../kit/richtext.ts';
+import { richTextReady } from '../kit/sanitisers.ts';
 import { installLinkClicks } from './externallinks.ts';
 import { BOOT_DELAY_MS } from './timing.ts';
 
