@@ -4,13 +4,11 @@ import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import path from 'node:path';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
-import { resetApp } from '../src/kit/app.ts';
+import { forgetInstances } from '../src/kit/app.ts';
 import { LocalStorageStore } from '../src/platform/store.ts';
 import { Tavroapp, type Platform } from '../src/shell/application.ts';
-import { MenuController } from '../src/shell/menu.ts';
 import { startApp } from '../src/shell/start.ts';
 import { BOOT_DELAY_MS } from '../src/shell/timing.ts';
-import { screenClasses } from '../src/shell/screens.ts';
 import { FakeBridge } from './fakes/bridge.ts';
 import { FakeHttpClient } from './fakes/http.ts';
 import { FakeStorage } from './fakes/storage.ts';
@@ -35,10 +33,7 @@ export interface TestPhone extends Platform {
 
 /** A fresh layout and platform; the storage may carry what an earlier run stored. */
 export function newPhone(storage = new FakeStorage()): TestPhone {
-  Tavroapp.instance = undefined;
-  MenuController.instance = undefined;
-  for (const screen of screenClasses()) screen.instance = undefined;
-  resetApp();
+  forgetInstances();
   // A new body, not new markup in the old one: the handlers that earlier apps attached to the
   // old body must not act on this app's taps and clicks.
   const body = document.createElement('body');

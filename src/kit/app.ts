@@ -62,7 +62,25 @@ export function currentApp(): AppContext {
   return registered;
 }
 
-/** Forgets the global instance, so a test can boot a fresh app. */
-export function resetApp(): void {
+/** A class with one instance for the life of the app, kept in its static field. */
+interface InstanceHolder<T> {
+  instance: T | undefined;
+}
+
+const holders = new Set<InstanceHolder<unknown>>();
+
+/**
+ * Keeps `instance` as the one instance of its class. Every such class keeps it through here,
+ * so that a test can forget them all at once and none can leak into the next test's app.
+ */
+export function keepInstance<T>(holder: InstanceHolder<T>, instance: T): void {
+  holder.instance = instance;
+  holders.add(holder as InstanceHolder<unknown>);
+}
+
+/** Forgets the global application object and every one-instance class, for a fresh app. */
+export function forgetInstances(): void {
+  for (const holder of holders) holder.instance = undefined;
+  holders.clear();
   registered = null;
 }

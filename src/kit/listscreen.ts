@@ -6,8 +6,7 @@ import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import type { DatasetKey } from '../feeds/feedpaths.ts';
 import type { AppContext } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
-import { listed } from './nodelist.ts';
-import { inOnePass } from './richtext.ts';
+import { renderFromTemplate } from './templaterows.ts';
 import { ViewNode } from './viewnode.ts';
 
 /** What the helpers need of a list screen. */
@@ -70,27 +69,14 @@ export function renderRows<E extends TreeValue>(
   for (const [selector, height] of rendering.heights) root.find(selector).setHeight(height);
   if (!rendering.reload) root.removeFlag('hidden');
 
-  const list = root.find('.listing .list');
-  // Every row is a clone of the template without its flag: taken off once, on a copy.
-  const template = list.find('.item.template').clone().removeFlag('template');
-  const rows = new ViewNode(list.first?.ownerDocument.createElement('div') ?? null);
-  const items: ViewNode[] = [];
-  inOnePass(() => {
-    for (const entry of rendering.entries) {
-      const row = template.clone();
+  screen.items = renderFromTemplate(root.find('.listing .list .item.template'), rendering.entries, {
+    fill: (row, entry) => {
       row.attachRecord(entry);
-      rendering.before?.(rows, entry);
-      if (rendering.fill(row, entry) === false) continue;
-      rows.append(row);
-      items.push(row);
-    }
+      return rendering.fill(row, entry);
+    },
+    before: rendering.before,
+    alsoRemove: rendering.alsoRemove,
   });
-  // The old rows go and the new ones, gathered outside the layout, come in with one change of
-  // the list: one layout for the whole list, and no removal row by row.
-  const old = ['.item:not(.template)', rendering.alsoRemove].filter(Boolean).join(', ');
-  const kept = listed(list.first?.children ?? []).filter((child) => !child.matches(old));
-  list.first?.replaceChildren(...kept, ...listed(rows.first?.childNodes ?? []));
-  screen.items = items;
 
   enableListScrolling(screen);
   if (!rendering.reload) root.addFlag('hidden');

@@ -4,7 +4,7 @@
 // and after a render without data the next visit does.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -18,6 +18,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
 
@@ -40,7 +41,7 @@ export class AthleteController implements ScreenController, ListScreen {
     if (AthleteController.instance) return AthleteController.instance;
     this.app = currentApp();
     this.initialize();
-    AthleteController.instance = this;
+    keepInstance(AthleteController, this);
   }
 
   initialize(): void {
@@ -136,21 +137,19 @@ function fillAthlete(row: ViewNode, athlete: TreeValue): void {
   row.find('.title').setRichText(`${text('lastname')}, ${text('firstname')}`);
   for (const member of ['gender', 'birthday', 'nation'])
     row.find(`.${member}`).setRichText(text(member));
-  const body = row.find('.tbody');
-  const template = body.find('.discipline.template');
-  for (const group of GROUPS) {
-    const name = text(`discipline${group}`);
-    if (name === '') continue;
-    const block = template.clone().removeFlag('template');
-    block.find('.discipline').setRichText(name);
-    for (const part of [
-      'best_performance',
-      'best_date',
-      'season_best_performance',
-      'season_best_date',
-    ]) {
-      block.find(`.discipline_${part}`).setRichText(text(`discipline${group}_${part}`));
-    }
-    body.append(block);
-  }
+  renderFromTemplate(row.find('.tbody > .discipline.template'), GROUPS, {
+    fill: (block, group) => {
+      const name = text(`discipline${group}`);
+      if (name === '') return false;
+      block.find('.discipline').setRichText(name);
+      for (const part of [
+        'best_performance',
+        'best_date',
+        'season_best_performance',
+        'season_best_date',
+      ]) {
+        block.find(`.discipline_${part}`).setRichText(text(`discipline${group}_${part}`));
+      }
+    },
+  });
 }

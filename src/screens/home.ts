@@ -4,9 +4,9 @@
 import { DataProcessor } from '../feeds/dataprocessor.ts';
 import { BACKUP_NEWS } from '../feeds/fallback.ts';
 import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
-import { inOnePass } from '../kit/richtext.ts';
+import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { newsBody } from './newsitem.ts';
 // Imported, so that the build gives the pictures hashed names a phone may keep for good.
@@ -42,7 +42,7 @@ export class HomeController implements ScreenController {
     if (HomeController.instance) return HomeController.instance;
     this.app = currentApp();
     this.initialize();
-    HomeController.instance = this;
+    keepInstance(HomeController, this);
   }
 
   initialize(): void {
@@ -111,29 +111,20 @@ export class HomeController implements ScreenController {
     // A tree without a channel keeps the items of the previous render on show.
     if (isRecord(channel)) this.data = readList(channel, 'item');
 
-    const list = this.DOMtarget.find('.items');
-    const template = list.find('.item.template');
-    list.find('.item:not(.template)').remove();
-    inOnePass(() => {
-      for (const entry of this.data.slice(0, MAX_ITEMS)) {
-        const item = template.clone().removeFlag('template');
+    const template = this.DOMtarget.find('.items > .item.template');
+    this.items = renderFromTemplate(template, this.data.slice(0, MAX_ITEMS), {
+      fill: (item, entry) => {
         item.find('.title').setRichText(readText(entry, 'title'));
         item.find('.content').setRichText(newsBody(entry));
-        list.append(item);
-      }
+      },
     });
-    this.items = list.find('.item:not(.template)').each();
     this.renderNavigator(this.DOMtarget.find('.navigator'), this.data.length);
     if (!reload) this.DOMtarget.addFlag('hidden');
   }
 
   renderNavigator(navigator: ViewNode, count: number): void {
-    const template = navigator.find('.item.template');
-    navigator.find('.item:not(.template)').remove();
-    for (let i = 0; i < Math.min(count, MAX_ITEMS); i++) {
-      navigator.append(template.clone().removeFlag('template'));
-    }
-    this.navitems = navigator.find('.item:not(.template)').each();
+    const dots = Array.from({ length: Math.min(count, MAX_ITEMS) }, (_, i) => i);
+    this.navitems = renderFromTemplate(navigator.find('.item.template'), dots, { fill: () => {} });
   }
 
   showItem(index: number): void {

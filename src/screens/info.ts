@@ -2,7 +2,7 @@
 // embedded map. Fixed content; the map is asked for only when the phone is online, and a quiet
 // note stands in its place until the frame has loaded, so a visit without a connection never
 // shows a frame's error page. When the connection returns, a map still missing is asked again.
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import { LIST_HEIGHT_OFFSET } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { mapEmbedAddress } from './mapembed.ts';
@@ -25,7 +25,7 @@ export class InfoController implements ScreenController {
     if (InfoController.instance) return InfoController.instance;
     this.app = currentApp();
     this.initialize();
-    InfoController.instance = this;
+    keepInstance(InfoController, this);
   }
 
   initialize(): void {

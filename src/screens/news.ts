@@ -2,7 +2,7 @@
 // opens the whole item in the reader, and pulling the list down fetches the feed again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -35,7 +35,7 @@ export class NewsController implements ScreenController, ListScreen {
     if (NewsController.instance) return NewsController.instance;
     this.app = currentApp();
     this.initialize();
-    NewsController.instance = this;
+    keepInstance(NewsController, this);
   }
 
   initialize(): void {

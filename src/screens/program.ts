@@ -3,7 +3,7 @@
 // list down fetches the programme again, and after a render without data the next visit does.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readMember, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import {
   LIST_HEIGHT_OFFSET,
   refetch,
@@ -29,7 +29,7 @@ export class ProgramController implements ScreenController, ListScreen {
     if (ProgramController.instance) return ProgramController.instance;
     this.app = currentApp();
     this.initialize();
-    ProgramController.instance = this;
+    keepInstance(ProgramController, this);
   }
 
   initialize(): void {

@@ -4,7 +4,7 @@
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/feedpaths.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -17,7 +17,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
-import { inOnePass } from '../kit/richtext.ts';
+import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -29,12 +29,32 @@ const TAB_SETUP_MS = 250;
 
 type RaceCompletion = (this: ResultController, data: DataProcessor | null) => void;
 
+/** A column of a tab's table: the cell's class, and what it shows of an athlete. */
+type Column = [cell: string, value: (athlete: TreeRecord) => string];
+
+const START_COLUMNS: readonly Column[] = [
+  ['startingnumber', (athlete) => readText(athlete, 'AthleteID')],
+  ['startingathlete', (athlete) => readText(athlete, 'DisplayName')],
+  ['startingnation', (athlete) => readText(athlete, 'Country', 'code')],
+  ['startingbib', (athlete) => readText(athlete, 'Bib')],
+  ['startinglane', (athlete) => readText(athlete, 'Lane')],
+];
+
+const RESULT_COLUMNS: readonly Column[] = [
+  ['endresultrank', (athlete) => readText(athlete, 'Rank')],
+  ['endresultathlete', (athlete) => readText(athlete, 'DisplayName')],
+  ['endresultnation', (athlete) => readText(athlete, 'Country', 'code')],
+  ['endresultbib', (athlete) => readText(athlete, 'Bib')],
+  ['endresultperformance', (athlete) => getBestResult(athlete) ?? ''],
+  ['endresultlane', (athlete) => readText(athlete, 'Lane')],
+];
+
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
-  /** The table wrapper and, inside it, the class of its row template. */
+  /** The table wrapper, and the row template inside it. */
   table: string;
-  row: string;
-  fill(row: ViewNode, athlete: TreeRecord): void;
+  template: string;
+  columns: readonly Column[];
   /** Runs a while after a completion that had a race file. */
   setUp(): void;
 }
@@ -61,7 +81,7 @@ export class ResultController implements ScreenController, ListScreen {
     if (ResultController.instance) return ResultController.instance;
     this.app = currentApp();
     this.initialize();
-    ResultController.instance = this;
+    keepInstance(ResultController, this);
   }
 
   initialize(): void {
@@ -172,14 +192,8 @@ export class ResultController implements ScreenController, ListScreen {
   renderStartInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
       table: '.starting',
-      row: 'start',
-      fill: (row, athlete) => {
-        row.find('.startingnumber').setRichText(readText(athlete, 'AthleteID'));
-        row.find('.startingathlete').setRichText(readText(athlete, 'DisplayName'));
-        row.find('.startingnation').setRichText(readText(athlete, 'Country', 'code'));
-        row.find('.startingbib').setRichText(readText(athlete, 'Bib'));
-        row.find('.startinglane').setRichText(readText(athlete, 'Lane'));
-      },
+      template: '.start.template',
+      columns: START_COLUMNS,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
         // The only current tab: with the result tab still current from the user's choice,
@@ -196,15 +210,8 @@ export class ResultController implements ScreenController, ListScreen {
   renderResultInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
       table: '.endresults',
-      row: 'endresult',
-      fill: (row, athlete) => {
-        row.find('.endresultrank').setRichText(readText(athlete, 'Rank'));
-        row.find('.endresultathlete').setRichText(readText(athlete, 'DisplayName'));
-        row.find('.endresultnation').setRichText(readText(athlete, 'Country', 'code'));
-        row.find('.endresultbib').setRichText(readText(athlete, 'Bib'));
-        row.find('.endresultperformance').setRichText(getBestResult(athlete) ?? '');
-        row.find('.endresultlane').setRichText(readText(athlete, 'Lane'));
-      },
+      template: '.endresult.template',
+      columns: RESULT_COLUMNS,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         // The user's choice stands: a result tab that was current stays so.
@@ -236,15 +243,11 @@ export class ResultController implements ScreenController, ListScreen {
     const table = details.find(filling.table);
     if (athletes.length > 0) {
       details.find('.noresult').conceal();
-      table.find(`.${filling.row}:not(.template)`).remove();
-      const template = table.find(`.${filling.row}.template`);
-      const rows = template.parent();
-      inOnePass(() => {
-        for (const athlete of athletes) {
-          const row = template.clone().removeFlag('template');
-          filling.fill(row, athlete);
-          rows.append(row);
-        }
+      renderFromTemplate(table.find(filling.template), athletes, {
+        fill: (row, athlete) => {
+          for (const [cell, value] of filling.columns)
+            row.find(`.${cell}`).setRichText(value(athlete));
+        },
       });
       table.display();
     } else {

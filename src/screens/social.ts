@@ -4,7 +4,7 @@
 // fetches the messages again; the screen never fetches on its own.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import {
   LIST_HEIGHT_OFFSET,
   refetch,
@@ -34,7 +34,7 @@ export class SocialController implements ScreenController, ListScreen {
     if (SocialController.instance) return SocialController.instance;
     this.app = currentApp();
     this.initialize();
-    SocialController.instance = this;
+    keepInstance(SocialController, this);
   }
 
   initialize(): void {

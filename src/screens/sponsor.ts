@@ -1,6 +1,6 @@
 // Sponsors: one picture with the sponsors' logos, over the whole page and most of the banner.
 // It does not scroll, however tall the picture is.
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { showStaticPage } from './staticpage.ts';
 // Imported, so that the build gives the pictures hashed names a phone may keep for good.
@@ -20,7 +20,7 @@ export class SponsorController implements ScreenController {
     if (SponsorController.instance) return SponsorController.instance;
     this.app = currentApp();
     this.initialize();
-    SponsorController.instance = this;
+    keepInstance(SponsorController, this);
   }
 
   initialize(): void {

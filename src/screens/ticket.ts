@@ -1,5 +1,5 @@
 // Tickets: prices, group offers and wheelchair places, with the seating plan. Fixed content.
-import { currentApp, type AppContext, type ScreenController } from '../kit/app.ts';
+import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import { LIST_HEIGHT_OFFSET } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { showStaticPage } from './staticpage.ts';
@@ -14,7 +14,7 @@ export class TicketController implements ScreenController {
     if (TicketController.instance) return TicketController.instance;
     this.app = currentApp();
     this.initialize();
-    TicketController.instance = this;
+    keepInstance(TicketController, this);
   }
 
   initialize(): void {

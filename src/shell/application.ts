@@ -7,6 +7,7 @@ import {
   type EndpointTable,
   type ScreenController,
   type ScreenSize,
+  keepInstance,
 } from '../kit/app.ts';
 import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
 import { inOnePass } from '../kit/richtext.ts';
@@ -74,7 +75,7 @@ export class Tavroapp implements AppContext {
     this.dynamics.addClick(body, linkTapHandler(platform.bridge));
     this.window = ViewNode.byId('appwindow', platform.doc);
     this.content = this.window.find('#content');
-    Tavroapp.instance = this;
+    keepInstance(Tavroapp, this);
     registerApp(this);
   }
 

@@ -2,7 +2,7 @@
 // of nine buttons below it that opens the screens. Open or closed is the flag "expanded"; the
 // toggle tells assistive technology which, and the closed grid is out of reach of the keyboard
 // and of screen readers, as it is out of sight.
-import { currentApp, type AppContext } from '../kit/app.ts';
+import { currentApp, type AppContext, keepInstance } from '../kit/app.ts';
 import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 
@@ -32,7 +32,7 @@ export class MenuController {
     if (MenuController.instance) return MenuController.instance;
     this.app = currentApp();
     this.initialize();
-    MenuController.instance = this;
+    keepInstance(MenuController, this);
   }
 
   initialize(): void {

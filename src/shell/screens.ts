@@ -26,11 +26,6 @@ const SCREENS: ReadonlyMap<string, ScreenClass> = new Map<string, ScreenClass>([
   ['SponsorController', SponsorController],
 ]);
 
-/** Every screen class, in table order. */
-export function screenClasses(): ScreenClass[] {
-  return [...SCREENS.values()];
-}
-
 /** The class of a screen by its class name; undefined for any other name. */
 export function screenClass(controller: string): ScreenClass | undefined {
   return SCREENS.get(controller);
