@@ -1,0 +1,73 @@
+// @vitest-environment node
+// The lint holds two rules no test of the app itself can see broken: the browsers the app is
+// for, and the direction the folders import in.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+/** Linting loads the whole configuration and its plugins, which takes seconds on a busy machine. */
+const LINT_TIMEOUT_MS = 60_000;
+
+async function messages(rule: string, code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+const compatMessages = (code: string, filePath: string) =>
+  messages('compat/compat', code, filePath);
+
+describe('the supported browsers in the lint', { timeout: LINT_TIMEOUT_MS }, () => {
+  it.each([
+    [
+      'a call in a condition',
+      'export const f = (o: object) => { if (Object.hasOwn(o, "a")) return 1; };',
+      'iOS Safari 15.0',
+    ],
+    ['a global function', 'export const copy = structuredClone({ a: 1 });', 'iOS Safari 15.0'],
+  ])('refuses %s that a supported browser lacks', async (_, code, browser) => {
+    const messages = await compatMessages(code, 'src/feeds/example.ts');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(browser);
+  });
+
+  it.each([
+    [
+      'what every supported browser has',
+      'export const f = (o: object) => Object.prototype.hasOwnProperty.call(o, "a");',
+      'src/feeds/example.ts',
+    ],
+    [
+      'anything in a test, which runs in node',
+      'export const c = structuredClone({});',
+      'src/feeds/example.test.ts',
+    ],
+  ])('lets through %s', async (_, code, filePath) => {
+    expect(await compatMessages(code, filePath)).toEqual([]);
+  });
+});
+
+describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, () => {
+  const importing = (from: string) => `import { x } from '${from}';\nexport const y = x;`;
+
+  it.each([
+    ['src/platform/store.ts', '../feeds/tree.ts'],
+    ['src/feeds/communicator.ts', '../kit/app.ts'],
+    ['src/kit/listscreen.ts', '../screens/result.ts'],
+    ['src/kit/app.ts', '../shell/application.ts'],
+    ['src/screens/home.ts', '../shell/menu.ts'],
+    ['src/feeds/tree.ts', '../../src/screens/home.ts'],
+  ])('refuses %s importing %s, a folder above it', async (file, from) => {
+    expect(await messages('no-restricted-imports', importing(from), file)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/shell/menu.ts', '../screens/home.ts'],
+    ['src/screens/home.ts', '../kit/app.ts'],
+    ['src/kit/app.ts', '../platform/bridge.ts'],
+    ['src/feeds/tree.ts', './xmltree.ts'],
+    ['src/screens/home.test.ts', '../shell/application.ts'],
+  ])('lets %s import %s', async (file, from) => {
+    expect(await messages('no-restricted-imports', importing(from), file)).toEqual([]);
+  });
+});
