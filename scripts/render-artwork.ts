@@ -110,7 +110,9 @@ const artworks: Artwork[] = [
     width: 64,
     height: 64,
     encoding: 'opaque',
-    pixelSizes: [512],
+    // 180 is the iPhone's home-screen icon: iOS rounds the corners itself and shows no
+    // transparency, so it takes the full-bleed tile.
+    pixelSizes: [180, 512],
   },
 ];
 

@@ -91,9 +91,25 @@ export class BrowserBridge implements PhoneBridge {
 
   displaySize(): DisplaySize {
     const root = this.win.document.documentElement;
+    const inset = this.safeAreaInsets();
     return {
-      width: Math.round(root.clientWidth || this.win.innerWidth),
-      height: Math.round(this.win.innerHeight || root.clientHeight),
+      width: Math.round((root.clientWidth || this.win.innerWidth) - inset.left - inset.right),
+      height: Math.round((this.win.innerHeight || root.clientHeight) - inset.top - inset.bottom),
+    };
+  }
+
+  /**
+   * What a notch, a camera hole or a home indicator covers: the styles keep it clear as the
+   * body's padding, so the app is given the display less that.
+   */
+  private safeAreaInsets(): { top: number; right: number; bottom: number; left: number } {
+    const style = this.win.getComputedStyle(this.win.document.body);
+    const px = (value: string) => parseFloat(value) || 0;
+    return {
+      top: px(style.paddingTop),
+      right: px(style.paddingRight),
+      bottom: px(style.paddingBottom),
+      left: px(style.paddingLeft),
     };
   }
 
