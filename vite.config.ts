@@ -1,9 +1,6 @@
-// Build of the phone app: the layout in resources/ is the page, src/ holds the code. The
-// pictures in resources/img/ get hashed names under assets/, so browsers and the service
-// worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
-// The build also writes the installable app's manifest, the service worker from src/sw.ts with
-// the list of files it keeps, and the page's content security policy, which follows the feed
-// server settings.
+// Build of the phone app: the layout in resources/ is the page, src/ holds the code. The build
+// also writes the installable app's manifest, the service worker from src/sw.ts with the list
+// of files it keeps, and the page's content security policy, which follows the feed servers.
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.ts';
@@ -25,6 +22,10 @@ function securityPolicy(policy: string): Plugin {
   };
 }
 
+/**
+ * The pictures in resources/img/ get hashed names under assets/, so browsers and the service
+ * worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
+ */
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {

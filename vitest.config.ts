@@ -1,10 +1,12 @@
 // Three test projects: "unit" runs beside the code under jsdom (pure functions, single classes,
 // flows through the real layout); "browser" drives the built app and the demo feed server in
-// Chromium from node; "engines" walks the same journey in Chromium, Firefox and WebKit. The
-// engines run after the others (see package.json): three more browsers at once would starve
-// the unit tests of the machine.
+// Chromium from node; "engines" walks the same journey in Chromium, Firefox and WebKit.
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The engines run after the others (see package.json): three more browsers at once would
+ * starve the unit tests of the machine.
+ */
 export default defineConfig({
   test: {
     projects: [

@@ -1,7 +1,6 @@
 // `npm run bench`: speed and size of the built app in headless Chromium at phone size, each
-// figure beside its goal, with the spread of its runs. Prints the goals and the measurements
-// behind them and writes everything to bench/results.json. A benchmark, not a test: it
-// reports, it does not fail. `npm run bench -- visit startup` runs only the groups named.
+// figure beside its goal, with the spread of its runs, printed and written to
+// bench/results.json. A benchmark, not a test: it reports, it does not fail.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -470,6 +469,7 @@ async function visitorsStore(
   }
 }
 
+/** `npm run bench -- visit startup` runs only the groups named; with none named, all run. */
 const GROUPS = [
   'conversion',
   'render',

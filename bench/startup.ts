@@ -1,7 +1,6 @@
-// Start-up of the built app as the demo server delivers it, with the browser's own store:
-// when the page's load event came, how long `boot` took, and when the splash went (content
-// seen), all from the navigation's start. The page is watched from outside: a script run
-// before the app's own notes when the start-up's two timers are armed and fire.
+// Start-up of the built app as the demo server delivers it, with the browser's own store: when
+// the page's load event came, how long `boot` took, and when the splash went (content seen),
+// all from the navigation's start.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,7 +25,10 @@ declare global {
   }
 }
 
-/** Runs in the page before the app: wraps `setTimeout` and watches the splash's flags. */
+/**
+ * Runs in the page before the app: wraps `setTimeout` and watches the splash's flags. The page
+ * is watched from outside: this script notes when the start-up's two timers are armed and fire.
+ */
 function watchStartup([bootDelay, splashDelay]: number[]): void {
   const watch: NonNullable<Window['startupWatch']> = {};
   window.startupWatch = watch;

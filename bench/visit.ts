@@ -1,9 +1,6 @@
 // A first visit as the network sees it: every request the page and its service worker send
-// that reaches the server, counted at a relay in front of the demo server in the bytes its
-// answer carried (the body as sent, gzip where the server compresses, and the headers). What
-// the browser answers from its own cache never gets there, so it costs nothing, as on a phone. A
-// copy the server only confirms (304) costs its headers and is counted as a revalidation, not as
-// a second download.
+// that reaches the server, counted at a relay in front of the demo server. What the browser
+// answers from its own cache never gets there, so it costs nothing, as on a phone.
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../e2e/harness.ts';
 import { sleep, untilStarted } from '../e2e/touch.ts';
@@ -12,6 +9,11 @@ import { countFiles, fileOf, startWire } from '../e2e/wire.ts';
 export interface Fetched {
   url: string;
   by: 'page' | 'worker';
+  /**
+   * What the answer carried: the body as sent, gzip where the server compresses, and the
+   * headers. A copy the server only confirms (304) costs its headers and is counted as a
+   * revalidation, not as a second download.
+   */
   bytes: number;
   status: number;
 }

@@ -1,7 +1,6 @@
 // The demo feed server: serves the built app and the sample feeds from one origin, so the app
 // runs on one machine without the organiser's servers. Tests start it on a free port and make
-// single addresses misbehave (error status, slow answer, wrong or broken or huge body, a
-// redirect, dropped connection).
+// single addresses misbehave.
 import { createHash } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';

@@ -1,7 +1,5 @@
 // Pictures of every screen on the built app and the demo feed server, at the phone sizes the
-// app is checked at, written to test-results/screens/<width>x<height>/<state>.png. With
-// --docs the 360x640 set also replaces the README's pictures in docs/screenshots/.
-// Options: --text=1.3 sets the phone's text size (1 is the browser's default).
+// app is checked at, written to test-results/screens/<width>x<height>/<state>.png.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startDemoServer } from '../demo/server.ts';
@@ -16,6 +14,10 @@ const SIZES = [
   [412, 915],
 ] as const;
 
+/**
+ * --docs: the 360x640 set also replaces the README's pictures in docs/screenshots/.
+ * --text=1.3: sets the phone's text size (1 is the browser's default).
+ */
 const args = process.argv.slice(2);
 const docs = args.includes('--docs');
 const scale = Number(args.find((a) => a.startsWith('--text='))?.slice(7) ?? '1');

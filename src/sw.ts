@@ -1,7 +1,6 @@
 // The service worker: keeps the app's own files so that a start without a connection opens the
-// app as the last one online did. The build puts the list of files to keep up front where
-// `self.__WB_MANIFEST` stands. Feeds are never answered from here: they are the app's data and
-// come fresh from their servers or from the app's own store.
+// app as the last one online did. Feeds are never answered from here: they are the app's data
+// and come fresh from their servers or from the app's own store.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import type { WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -17,6 +16,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { feedPathPatterns } from './feeds/feedpaths.ts';
 import { APP_SCRIPT } from './platform/appfiles.ts';
 
+/** The build puts the list of files to keep up front, where `self.__WB_MANIFEST` stands. */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 /** The address the app is opened at; the layout is kept under it. */

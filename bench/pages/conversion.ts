@@ -1,7 +1,6 @@
-// Benchmark page: our XML-to-tree conversion with the stored JSON text, beside the floor
-// (the browser's XML parser and the JSON writer alone) and beside fast-xml-parser, bare and
-// with its validator on (which, like the browser's parser, refuses a document that is not
-// well-formed), on the same generated documents in the same page.
+// Benchmark page: our XML-to-tree conversion with the stored JSON text, beside the floor (the
+// browser's XML parser and the JSON writer alone) and beside fast-xml-parser, bare and with its
+// validator on, on the same generated documents in the same page.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { xmlToTree } from '../../src/feeds/xmltree.ts';
 import { parseXml } from '../../src/platform/http.ts';

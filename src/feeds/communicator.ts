@@ -1,7 +1,6 @@
 // The app's only road to the feeds and to the phone's store. A fetch stores its result first;
 // screens then read the dataset back from the store, so a failed fetch can never replace the
-// last good copy and every screen opens with what was last fetched, also offline. An answer
-// replaces a copy only when it is the feed its key names and small enough to keep.
+// last good copy and every screen opens with what was last fetched, also offline.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
@@ -28,6 +27,7 @@ function notTheFeed(identifier: string): StoreOutcome {
   return 'refused';
 }
 
+/** An answer replaces a copy only when it is the feed its key names and small enough to keep. */
 export class Communicator {
   constructor(
     private readonly http: HttpClient,

@@ -1,12 +1,14 @@
 // Whether an answer, or a stored copy, is the feed its key names. A server that answers an
 // error page with status 200, a redirect to another feed, or a proxy's own error object must
-// never replace the visitor's last good copy. Each check is the smallest one that no real feed
-// can fail: the document element's name where the format fixes it, and otherwise the one
-// member every such feed has.
+// never replace the visitor's last good copy.
 import { isRaceKey } from './feedpaths.ts';
 import { isRecord, type TreeValue } from './tree.ts';
 
-/** The document element each fixed feed must have. */
+/**
+ * The document element each fixed feed must have. Each check is the smallest one that no real
+ * feed can fail: the document element's name where the format fixes it, and otherwise the one
+ * member every such feed has.
+ */
 const DOCUMENT_ELEMENTS: Record<string, string> = {
   rssnews: 'rss',
   program: 'Message',

@@ -1,8 +1,5 @@
-// Swallows the click that can still follow a tap the app has already handled. Cancelling the
-// touchend stops the click of a touch, but a mouse or pen tap clicks all the same, and by then
-// the tap may have opened a panel whose button now lies under the pointer. For a short while
-// after such a tap, a click near its point is stopped before any listener sees it. A click that
-// no pointer made (the keyboard, element.click(), most screen readers: detail 0) is never one.
+// Swallows the click that can still follow a tap the app has already handled: by then the tap
+// may have opened a panel whose button now lies under the pointer.
 import type { TimerHandle, Timers } from '../platform/timers.ts';
 
 /** How long (ms) after a handled tap its click may still arrive. */
@@ -10,6 +7,12 @@ export const GHOST_CLICK_MS = 500;
 /** How far (px) from the tap's point that click may land. */
 export const GHOST_CLICK_RADIUS = 25;
 
+/**
+ * Cancelling the touchend stops the click of a touch, but a mouse or pen tap clicks all the
+ * same. For a short while after such a tap, a click near its point is stopped before any
+ * listener sees it. A click that no pointer made (the keyboard, element.click(), most screen
+ * readers: detail 0) is never one.
+ */
 export class GhostClickGuard {
   private armedAt: { x: number; y: number } | null = null;
   private timer: TimerHandle | null = null;

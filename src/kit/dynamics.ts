@@ -1,16 +1,6 @@
 // The one object through which the menu and the screens get their gestures and their
-// scrolling: tap and swipe handlers on layout elements, and a scroll area, optionally with
-// pull-to-refresh, for each "scrollable" element. Made once per document, it also sets up the
-// document's gesture recognizer, the guard against clicks after handled taps, the guard that
-// keeps the page itself from moving under a touch, and the keys that activate a control.
-//
-// A click is a tap too. The recognizer cancels the click of a touch tap it handled and the
-// guard stops that of a mouse tap, so a click that gets through came from no recognised tap: a
-// screen reader's activation, Enter or Space, element.click(). It goes to the same handlers as
-// a tap on its target, innermost first, consumed as a tap would be.
-//
-// A callback given with a context runs as a method of that context; without one it runs as a
-// plain function.
+// scrolling. Made once per document, it also sets up what every gesture there needs: the
+// recognizer, the guards against ghost clicks and a moving page, and the activating keys.
 import { browserTimers, type Timers } from '../platform/timers.ts';
 import { GhostClickGuard } from './clickguard.ts';
 import { GestureEvent, GestureHandlers, type GestureType } from './gestureevent.ts';
@@ -24,6 +14,11 @@ export type { ScrollArea } from './scrollarea.ts';
 
 export type ExpandAction = 'toggle' | 'expand' | 'collapse';
 
+/**
+ * Tap and swipe handlers on layout elements, and a scroll area, optionally with
+ * pull-to-refresh, for each "scrollable" element. A callback given with a context runs as a
+ * method of that context; without one it runs as a plain function.
+ */
 export class Dynamics {
   readonly debug: boolean;
   private readonly handlers = new GestureHandlers();
@@ -138,7 +133,13 @@ export class Dynamics {
     return undefined;
   }
 
-  /** A click that a handler took as its tap has been acted on: nothing else may act on it. */
+  /**
+   * A click is a tap too. The recognizer cancels the click of a touch tap it handled and the
+   * guard stops that of a mouse tap, so a click that gets through came from no recognised tap:
+   * a screen reader's activation, Enter or Space, element.click(). It goes to the same handlers
+   * as a tap on its target, innermost first, consumed as a tap would be. A click that a handler
+   * took as its tap has been acted on: nothing else may act on it.
+   */
   private clicked(event: Event): void {
     const target = elementOf(event.target);
     if (!target || !this.deliver('tap', target)) return;

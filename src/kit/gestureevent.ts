@@ -1,7 +1,5 @@
 // What a gesture handler receives, and the delivery of a gesture to the handlers along the
-// chain from the element touched out to the document's root: innermost first, on each element
-// in the order attached, until a handler consumes it. Handlers are never detached; they live
-// as long as their element does.
+// chain from the element touched out to the document's root.
 
 export type GestureType = 'tap' | 'swipeleft' | 'swiperight' | 'swipeup' | 'swipedown';
 
@@ -36,6 +34,10 @@ export class GestureEvent {
 
 export type GestureHandler = (event: GestureEvent) => void;
 
+/**
+ * Delivers innermost first, on each element in the order attached, until a handler consumes
+ * the gesture. Handlers are never detached; they live as long as their element does.
+ */
 export class GestureHandlers {
   private readonly byElement = new WeakMap<Element, GestureHandler[]>();
 

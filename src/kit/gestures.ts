@@ -1,16 +1,5 @@
-// Recognises taps and swipes for the whole document, from one set of listeners on it.
-//
-// Pointer events open every stroke, whatever the pointer. For a touch, the touch events then
-// carry the stroke to its end: as soon as the browser starts to pan (a vertical drag inside a
-// scroll area, or any drag where touch-action leaves the pan to the browser) the pointer
-// stream stops with pointercancel, while the touch events keep coming up to the touchend. That
-// is how a swipe that begins inside a scroll area still arrives as a swipe.
-//
-// Each recognised gesture goes to the sink, which says whether a handler prevented its
-// default action. Then the touchend is cancelled, so the browser sends no compatibility mouse
-// events and no click, and the click guard is armed for pointers that click anyway: a mouse
-// tap, or a mouse swipe that ends on the element it began on. Any other click is an activation
-// of its own (the keyboard, a screen reader), which the app handles as a tap.
+// Recognises taps and swipes for the whole document, from one set of listeners on it. The rules
+// of one stroke are a state machine apart from the DOM; a thin layer feeds it the page's events.
 import type { GhostClickGuard } from './clickguard.ts';
 import type { GestureType } from './gestureevent.ts';
 
@@ -97,6 +86,19 @@ interface Contact {
   readonly target: Element;
 }
 
+/**
+ * Pointer events open every stroke, whatever the pointer. For a touch, the touch events then
+ * carry the stroke to its end: as soon as the browser starts to pan (a vertical drag inside a
+ * scroll area, or any drag where touch-action leaves the pan to the browser) the pointer
+ * stream stops with pointercancel, while the touch events keep coming up to the touchend. That
+ * is how a swipe that begins inside a scroll area still arrives as a swipe.
+ *
+ * Each recognised gesture goes to the sink, which says whether a handler prevented its
+ * default action. Then the touchend is cancelled, so the browser sends no compatibility mouse
+ * events and no click, and the click guard is armed for pointers that click anyway: a mouse
+ * tap, or a mouse swipe that ends on the element it began on. Any other click is an activation
+ * of its own (the keyboard, a screen reader), which the app handles as a tap.
+ */
 export class GestureRecognizer {
   private readonly stroke = new StrokeRecognizer();
   private contact: Contact | null = null;

@@ -1,9 +1,11 @@
-// Enter and Space act on the focused control. The app's controls are mostly plain elements
-// with a role (the menu's buttons, the toggle, rows, tabs, back buttons), which the browser does
-// not activate from the keyboard; a key press on one becomes a click on it, and the click goes
-// the way every click that no tap made goes: to the gesture handlers, as a tap.
+// Enter and Space act on the focused control. Most of the app's controls are plain elements
+// with a role, which the browser does not activate from the keyboard; a key press on one
+// becomes a click on it, which goes, like every click that no tap made, to the handlers as a tap.
 
-/** The roles the app gives the plain elements that are its controls. */
+/**
+ * The roles the app gives the plain elements that are its controls: the menu's buttons, the
+ * toggle, rows, tabs, back buttons.
+ */
 const CONTROL_ROLES = new Set(['button', 'tab']);
 
 function isControl(element: HTMLElement): boolean {

@@ -1,8 +1,5 @@
 // Keeps the page itself still under a touch: only scroll areas move content. The styles stop
-// overscroll from chaining out of a scroll area, but a drag on anything outside one, a drag
-// that would carry a scroll area past its end, or a pinch would still pan, zoom or pull the
-// whole page (and on some browsers start their own pull-to-refresh). The guard cancels those
-// touchmoves before the browser acts on them.
+// overscroll from chaining out of a scroll area, but not every other way a touch moves a page.
 
 export type ScrollDirection = 'top' | 'bottom';
 
@@ -14,6 +11,11 @@ export interface GuardedArea {
   canScroll(towards: ScrollDirection): boolean;
 }
 
+/**
+ * A drag on anything outside a scroll area, a drag that would carry a scroll area past its end,
+ * or a pinch would still pan, zoom or pull the whole page (and on some browsers start their own
+ * pull-to-refresh). The guard cancels those touchmoves before the browser acts on them.
+ */
 export class PageGuard {
   private start: { readonly id: number; readonly x: number; readonly y: number } | null = null;
 

@@ -1,7 +1,5 @@
-// Pull-to-refresh of one scroll area as a pure state machine. The area's moves (with their
-// offset), the end of each movement and each re-measure go in; out come the refresh bar's
-// flags, the text it shows, the top rest position and whether to start a refresh. The scroll
-// area feeds it from the DOM and applies what it gives back, so the rules live here alone.
+// Pull-to-refresh of one scroll area as a pure state machine. The scroll area feeds it from
+// the DOM and applies what it gives back, so the rules live here alone.
 
 /**
  * An offset above this arms a refresh: the whole bar is in view and pulled this much further.
@@ -45,6 +43,11 @@ export function pullStart(height: number): PullState {
   return { phase: 'idle', height, rest: -height };
 }
 
+/**
+ * The area's moves (with their offset), the end of each movement and each re-measure go in;
+ * out come the refresh bar's flags, the text it shows, the top rest position and whether to
+ * start a refresh.
+ */
 export function pullTransition(state: PullState, event: PullEvent): PullStep {
   const { height } = state;
   const to = (phase: PullPhase, text: string | null, rest = state.rest, refresh = false) =>

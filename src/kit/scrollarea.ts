@@ -1,19 +1,6 @@
 // A scroll area over one "scrollable" element. The browser's own overflow scrolling moves the
 // content, with its momentum and bounce; the kit's styles make it vertical only and keep its
-// overscroll from reaching the page.
-//
-// A pull-to-refresh area adds a pull layer on top. Its refresh bar is lifted above the
-// content's top, out of the browser's scroll range, so ordinary scrolling never shows it. A
-// touch that starts with the list at its top and drags down is the layer's: the content
-// follows the finger with some resistance, which brings the bar into view. The layer reports
-// the offset of each move, the end of the movement once the content has slid back to its top
-// rest position, and each re-measure to the pull-to-refresh state machine, and applies its
-// flags, text and rest position.
-//
-// A render that completes while a finger is down replaces the rows, the one under the finger
-// too. The browser keeps sending that touch's events to the row it began on, now out of the
-// layout, where they no longer bubble up to the area; so the layer follows each touch on the
-// element it began on, to its end or cancel.
+// overscroll from reaching the page. Pull-to-refresh is a layer on top.
 import type { TimerHandle, Timers } from '../platform/timers.ts';
 import type { GuardedArea, ScrollDirection } from './pageguard.ts';
 import { pullStart, pullTransition, type PullEvent, type PullState } from './pullrefresh.ts';
@@ -96,6 +83,14 @@ interface Drag {
   decided: boolean;
 }
 
+/**
+ * The refresh bar is lifted above the content's top, out of the browser's scroll range, so
+ * ordinary scrolling never shows it. A touch that starts with the list at its top and drags
+ * down is the layer's: the content follows the finger with some resistance, which brings the
+ * bar into view. The layer reports the offset of each move, the end of the movement once the
+ * content has slid back to its top rest position, and each re-measure to the pull-to-refresh
+ * state machine, and applies its flags, text and rest position.
+ */
 class PullLayer {
   private state: PullState;
   /** How far (px) the content is moved down from its place in the scroll range. */
@@ -242,6 +237,11 @@ function measureHeight(bar: HTMLElement): number {
 /**
  * Listens for the moves and the end (or cancel) of one touch on the element it began on: the
  * browser sends them there wherever that element has gone.
+ *
+ * A render that completes while a finger is down replaces the rows, the one under the finger
+ * too. The browser keeps sending that touch's events to the row it began on, now out of the
+ * layout, where they no longer bubble up to the area; so the layer follows each touch on the
+ * element it began on, to its end or cancel.
  */
 class TouchTrail {
   private readonly target: EventTarget;

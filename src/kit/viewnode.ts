@@ -1,7 +1,5 @@
 // A handle to one element of the layout, or to the elements one search found. Screens change
 // their look only through it: flags (class names), rich text, clones of templates, records.
-// A write applies to every element in layout order; a read gives the first element's value;
-// on an empty set writes do nothing and reads give nothing.
 import type { TreeValue } from '../feeds/tree.ts';
 import { listed } from './nodelist.ts';
 import { richTextFragment, setRichText } from './richtext.ts';
@@ -9,6 +7,10 @@ import { richTextFragment, setRichText } from './richtext.ts';
 /** The record each row keeps: its dataset entry. Gone with the element. */
 const records = new WeakMap<Element, TreeValue>();
 
+/**
+ * A write applies to every element in layout order; a read gives the first element's value;
+ * on an empty set writes do nothing and reads give nothing.
+ */
 export class ViewNode {
   readonly elements: readonly HTMLElement[];
 

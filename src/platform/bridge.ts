@@ -1,7 +1,6 @@
 // What the app needs of the phone: the ready event, the connection indicator, the display,
-// the platform's name, the back and menu keys, quitting, and the system browser. In a native
-// web-view shell these come from the shell's own events; in a plain browser or an installed
-// web app they are mapped onto the page's load, the history (back) and the keyboard (menu).
+// the platform's name, the back and menu keys, quitting, and the system browser, behind one
+// interface, so that the tests can hand the app a phone of their own.
 
 export interface DisplaySize {
   width: number;
@@ -57,6 +56,11 @@ function markOf(state: unknown): HistoryMark | null {
   return known && typeof mark?.baseIndex === 'number' ? (mark as HistoryMark) : null;
 }
 
+/**
+ * In a native web-view shell all of it comes from the shell's own events; in a plain
+ * browser or an installed web app it is mapped onto the page's load, the history (back) and the
+ * keyboard (menu).
+ */
 export class BrowserBridge implements PhoneBridge {
   private readonly win: Window & ShellGlobals;
   private readonly native: boolean;

@@ -1,7 +1,6 @@
-// Athletes: the directory of the meeting's athletes under the letters of their last names,
-// each row only a name; a tap opens the athlete with gender, date of birth, nationality and up
-// to three disciplines with their personal and season records. Pulling fetches the list again,
-// and after a render without data the next visit does.
+// Athletes: the directory of the meeting's athletes under the letters of their last names, each
+// row only a name; a tap opens the athlete's details. Pulling fetches the list again, and after
+// a render without data the next visit does.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
@@ -25,6 +24,10 @@ import { directoryLetter, sortDirectory } from './directory.ts';
 /** The discipline groups an athlete may have, by the number in their member names. */
 const GROUPS = [1, 2, 3] as const;
 
+/**
+ * An athlete's details: gender, date of birth, nationality and up to three disciplines with
+ * their personal and season records.
+ */
 export class AthleteController implements ScreenController, ListScreen {
   static instance: AthleteController | undefined;
 

@@ -1,7 +1,6 @@
 // Info: the event, the venue's address, getting there by car and by train, and the venue on an
-// embedded map. Fixed content; the map is asked for only when the phone is online, and a quiet
-// note stands in its place until the frame has loaded, so a visit without a connection never
-// shows a frame's error page. When the connection returns, a map still missing is asked again.
+// embedded map. Fixed content; the map is asked for only when the phone is online, so that a
+// visit without a connection never shows a frame's error page.
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import { LIST_HEIGHT_OFFSET } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -14,6 +13,10 @@ import { showStaticPage } from './staticpage.ts';
  */
 type MapState = 'waiting' | 'idle' | 'loading' | 'loaded';
 
+/**
+ * A quiet note stands in the map's place until the frame has loaded. When the connection
+ * returns, a map still missing is asked again.
+ */
 export class InfoController implements ScreenController {
   static instance: InfoController | undefined;
 

@@ -1,7 +1,6 @@
-// Twitter: the microblog messages about the event, newest first as the service sends them,
-// each with its author's avatar and name, its time and its text with live links; above them
-// the button that hands over to the service to post about the event. Pulling the list down
-// fetches the messages again; the screen never fetches on its own.
+// Twitter: the microblog messages about the event, newest first as the service sends them;
+// above them the button that hands over to the service to post about the event. Pulling the
+// list down fetches the messages again; the screen never fetches on its own.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
@@ -17,6 +16,7 @@ import { ViewNode } from '../kit/viewnode.ts';
 import { SOCIAL_SETTINGS } from './socialsettings.ts';
 import { avatarInitial, makeTweetInteractive, tweetDateText, tweetYourselfLink } from './tweets.ts';
 
+/** Each message with its author's avatar and name, its time and its text with live links. */
 export class SocialController implements ScreenController, ListScreen {
   static instance: SocialController | undefined;
 

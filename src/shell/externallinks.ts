@@ -1,7 +1,6 @@
-// Links never navigate the app's own view: a link opens in the phone's system browser, and
-// only when its address is one the system browser should be handed (web pages, mail, the
-// dialler, messages, maps, and the microblog app's own links). Anything else, a script address
-// for one, is ignored.
+// Links never navigate the app's own view: a link opens in the phone's system browser, and only
+// when its address has a scheme a link may use (see linkschemes.ts). Anything else, a script
+// address for one, is ignored.
 import type { GestureEvent } from '../kit/dynamics.ts';
 import { isLinkScheme } from '../kit/linkschemes.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';

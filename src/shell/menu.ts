@@ -1,7 +1,6 @@
 // The title bar with the event's logo, the current screen's title and the toggle, and the grid
-// of nine buttons below it that opens the screens. Open or closed is the flag "expanded"; the
-// toggle tells assistive technology which, and the closed grid is out of reach of the keyboard
-// and of screen readers, as it is out of sight.
+// of nine buttons below it that opens the screens. The closed grid is out of reach of the
+// keyboard and of screen readers, as it is out of sight.
 import { currentApp, type AppContext, keepInstance } from '../kit/app.ts';
 import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -55,6 +54,7 @@ export class MenuController {
     });
   }
 
+  /** Open or closed is the flag "expanded"; the toggle tells assistive technology which. */
   toggleMenu(action: ExpandAction | string): void {
     if (action === 'toggle') this.DOMtarget.toggleFlag('expanded');
     else if (action === 'expand') this.DOMtarget.addFlag('expanded');
