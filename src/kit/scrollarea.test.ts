@@ -38,18 +38,22 @@ describe('a pull-to-refresh area', () => {
 
   let touchId = 0;
   /**
-   * A finger on the row at (100, 100) that moves through `path` and lifts where it stopped;
-   * `during` runs before it lifts. As in a browser, every event of the touch goes to the row
-   * it began on, wherever that row has gone.
+   * A finger on the row at (100, 100) that moves through `path` and lifts where it stopped, or
+   * has its touch cancelled there; `during` runs before that. As in a browser, every event of
+   * the touch goes to the row it began on, wherever that row has gone.
    */
-  function drag(path: [number, number][], during = () => {}) {
+  function drag(
+    path: [number, number][],
+    during = () => {},
+    end: 'touchend' | 'touchcancel' = 'touchend',
+  ) {
     touchId++;
     const target = row;
     const send = (type: string, [x, y]: [number, number]) => {
       const event = new TouchEvent(type, { bubbles: true, cancelable: true });
       const touch = { identifier: touchId, clientX: x, clientY: y, target };
       Object.defineProperty(event, 'changedTouches', { value: [touch] });
-      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [touch] });
+      Object.defineProperty(event, 'touches', { value: type === end ? [] : [touch] });
       target.dispatchEvent(event);
       return event.defaultPrevented;
     };
@@ -58,7 +62,7 @@ describe('a pull-to-refresh area', () => {
     during();
     const whilePulled = snapshot();
     const pulling = area.pulling;
-    send('touchend', path.at(-1) ?? [100, 100]);
+    send(end, path.at(-1) ?? [100, 100]);
     return { cancelled, whilePulled, pulling };
   }
   /** A straight downward (or upward) drag through the given heights. */
@@ -137,10 +141,16 @@ describe('a pull-to-refresh area', () => {
     area.refresh();
   }
 
-  it.each<[string, { loadingFirst: boolean; ys: number[]; refreshes: number }]>([
+  it.each<
+    [string, { loadingFirst: boolean; ys: number[]; refreshes: number; end?: 'touchcancel' }]
+  >([
     ['a pull', { loadingFirst: false, ys: [150, 190], refreshes: 1 }],
     ['a finger resting', { loadingFirst: false, ys: [], refreshes: 0 }],
     ['a second pull while loading', { loadingFirst: true, ys: [110, 114], refreshes: 1 }],
+    [
+      'a short pull that the browser cancels',
+      { loadingFirst: false, ys: [110, 130], refreshes: 0, end: 'touchcancel' },
+    ],
   ])('follows %s on a row a render replaces to its end; the next pull works', (_, case_) => {
     if (case_.loadingFirst) {
       pull(150, 190);
@@ -150,6 +160,7 @@ describe('a pull-to-refresh area', () => {
     drag(
       case_.ys.map((y) => [100, y]),
       rerender,
+      case_.end,
     );
     settle();
     expect(refreshed).toHaveLength(case_.refreshes);
