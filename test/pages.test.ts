@@ -2,7 +2,6 @@
 // pages must carry, their links, the map that waits for a connection, and the sponsors' picture.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tavroapp } from '../src/shell/application.ts';
-import { DEFAULT_MAP_EMBED } from '../src/screens/mapembed.ts';
 import { $, $$, boot, quietPhone, type TestPhone } from './boot.ts';
 
 let phone: TestPhone;
@@ -10,6 +9,10 @@ let app: Tavroapp;
 beforeEach(() => {
   phone = quietPhone();
 });
+
+/** The map of the stadium and its surroundings, as the build has it unless set otherwise. */
+const VENUE_MAP =
+  'https://www.openstreetmap.org/export/embed.html?bbox=5.9046%2C52.2052%2C5.9246%2C52.2152&layer=mapnik&marker=52.2102%2C5.9146';
 
 const open = (controller: string) => app.loadController(controller);
 const texts = (selector: string) => $$(selector).map((el) => el.textContent!.trim());
@@ -97,7 +100,7 @@ describe('the fixed pages', () => {
     phone.bridge.online = true;
     open('HomeController');
     open('InfoController');
-    expect(frame.getAttribute('src')).toBe(DEFAULT_MAP_EMBED);
+    expect(frame.getAttribute('src')).toBe(VENUE_MAP);
     // The note stays until the frame has loaded.
     expect($('#info .map').classList.contains('loaded')).toBe(false);
     frame.dispatchEvent(new Event('load'));
@@ -117,7 +120,7 @@ describe('the fixed pages', () => {
     expect(asked).not.toHaveBeenCalled();
     phone.bridge.online = true;
     window.dispatchEvent(new Event('online'));
-    expect(asked).toHaveBeenCalledWith('src', DEFAULT_MAP_EMBED);
+    expect(asked).toHaveBeenCalledWith('src', VENUE_MAP);
     frame.dispatchEvent(new Event('load'));
     expect($('#info .map').classList.contains('loaded')).toBe(true);
     // A loaded map is not fetched again by later returns of the connection.

@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import {
-  FEED_SIZE_LIMIT,
-  FetchHttpClient,
-  type HttpClient,
-  type ResponseType,
-} from '../platform/http.ts';
+import { FetchHttpClient, type HttpClient, type ResponseType } from '../platform/http.ts';
 import { LocalStorageStore } from '../platform/store.ts';
 import { FakeHttpClient, failure, textAnswer, xmlAnswer } from '../../test/fakes/http.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
@@ -420,6 +415,8 @@ describe('only the feed a key names replaces its copy', () => {
 });
 
 describe('size limit', () => {
+  const LIMIT = 800_000;
+
   /** A well-formed news feed of exactly `bytes` bytes, padded with a comment. */
   function newsOfSize(bytes: number): string {
     const head = news('Groot').replace('</channel>', '</channel><!--');
@@ -438,6 +435,11 @@ describe('size limit', () => {
     });
     return new Response(body);
   }
+  /** A body whose length the server declares up front, as it does for a static file. */
+  function declared(text: string): Response {
+    const bytes = new TextEncoder().encode(text);
+    return new Response(bytes, { headers: { 'Content-Length': String(bytes.length) } });
+  }
 
   function withAnswer(answer: () => Response) {
     const storage = new FakeStorage();
@@ -450,27 +452,33 @@ describe('size limit', () => {
     return { storage, comm };
   }
 
-  it.each<[string, () => Response]>([
-    ['streamed', () => streamed(newsOfSize(FEED_SIZE_LIMIT + 1))],
-    ['with its length declared', () => new Response(newsOfSize(FEED_SIZE_LIMIT + 1))],
+  it.each<[string, (text: string) => Response, boolean]>([
+    ['streamed', streamed, true],
+    // The declared length alone refuses it: not a byte of the body is read.
+    ['with its length declared', declared, false],
   ])(
     'a body one byte over the limit, %s, is refused unparsed with a warning',
-    async (_name, answer) => {
-      const { storage, comm } = withAnswer(answer);
+    async (_name, respond, bodyRead) => {
+      const response = respond(newsOfSize(LIMIT + 1));
+      const { storage, comm } = withAnswer(() => response);
       const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
       const callback = vi.fn();
       await comm.loadData('rssnews', NEWS_URI, 'XML', callback, {});
       expect(callback).toHaveBeenCalledExactlyOnceWith(null);
       expect(parse).not.toHaveBeenCalled();
+      expect(response.bodyUsed).toBe(bodyRead);
       expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
       expect(warn).toHaveBeenCalledWith(
-        `"rssnews" was not stored: the answer is larger than ${FEED_SIZE_LIMIT} bytes; the last copy is kept`,
+        '"rssnews" was not stored: the answer is larger than 800000 bytes; the last copy is kept',
       );
     },
   );
 
-  it('a body at the limit is stored', async () => {
-    const { storage, comm } = withAnswer(() => streamed(newsOfSize(FEED_SIZE_LIMIT)));
+  it.each([
+    ['streamed', streamed],
+    ['with its length declared', declared],
+  ])('a body at the limit, %s, is stored', async (_name, respond) => {
+    const { storage, comm } = withAnswer(() => respond(newsOfSize(LIMIT)));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
     expect(JSON.parse(storage.snapshot().rssnews)).toMatchObject({
       channel: { item: { title: 'Groot' } },
@@ -487,17 +495,18 @@ describe('size limit', () => {
     });
     const { comm } = withAnswer(() => new Response(endless));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
-    expect(served).toBeLessThan(FEED_SIZE_LIMIT + 4 * 64 * 1024);
+    expect(served).toBeLessThan(LIMIT + 4 * 64 * 1024);
   });
 
   it('a copy that converts to more characters than the limit is refused too', async () => {
     // Line feeds are one byte each in the answer and two characters in the stored JSON text.
     const head = '<rss><channel><item><title>';
-    const body =
-      head + '\n'.repeat(FEED_SIZE_LIMIT - head.length - 40) + '</title></item></channel></rss>';
+    const body = head + '\n'.repeat(LIMIT - head.length - 40) + '</title></item></channel></rss>';
     const { storage, comm } = withAnswer(() => new Response(body));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
     expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
-    expect(warn.mock.calls.at(-1)?.[0]).toContain('"rssnews" was not stored: its copy is over');
+    expect(warn.mock.calls.at(-1)?.[0]).toBe(
+      '"rssnews" was not stored: its copy is over 800000 characters; the last copy is kept',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../platform/timers.ts';
-import { GHOST_CLICK_MS, GhostClickGuard } from './clickguard.ts';
+import { GhostClickGuard } from './clickguard.ts';
 
 describe('the ghost click guard', () => {
   let guard: GhostClickGuard;
@@ -21,21 +21,22 @@ describe('the ghost click guard', () => {
     vi.useRealTimers();
   });
 
-  const click = () =>
+  const click = (x = 10, y = 10) =>
     button.dispatchEvent(
-      new MouseEvent('click', { bubbles: true, detail: 1, clientX: 10, clientY: 10 }),
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: x, clientY: y }),
     );
 
-  it('stops a click right after a tap, but not once its moment has passed', () => {
+  it.each([
+    ['499 ms after a tap on its point', true, 499, 10, 10],
+    ['500 ms after a tap', false, 500, 10, 10],
+    ['25 px across and down from a tap', true, 0, 35, 35],
+    ['26 px across from a tap', false, 0, 36, 10],
+    ['26 px up from a tap', false, 0, 10, -16],
+  ])('a click %s is stopped: %s', (_name, stopped, after, x, y) => {
     guard.arm(10, 10);
-    vi.advanceTimersByTime(GHOST_CLICK_MS - 1);
-    click();
-    expect(clicks).toBe(0);
-
-    guard.arm(10, 10);
-    vi.advanceTimersByTime(GHOST_CLICK_MS);
-    click();
-    expect(clicks).toBe(1);
+    vi.advanceTimersByTime(after);
+    click(x, y);
+    expect(clicks).toBe(stopped ? 0 : 1);
   });
 
   it('lets the click of the next touch through', () => {

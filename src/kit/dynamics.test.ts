@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../platform/timers.ts';
 import { Dynamics, type ExpandAction, type GestureEvent } from './dynamics.ts';
-import { PULL_TEXTS } from './pullrefresh.ts';
 import { SETTLE_MS } from './scrollarea.ts';
 
 let doc: Document;
@@ -231,11 +230,11 @@ describe('enableScrolling', () => {
     vi.advanceTimersByTime(SETTLE_MS);
     const text = () => doc.querySelector('.refresh .text')!.textContent;
     expect(screen.sources).toEqual([$('list')]);
-    expect(text()).toBe(PULL_TEXTS.loading);
+    expect(text()).toBe('Loading...');
 
     // The screen's render after its fetch calls enableScrolling again: a re-measure.
     dynamics.enableScrolling($('screen'), true, refresh, screen);
-    expect(text()).toBe(PULL_TEXTS.idle);
+    expect(text()).toBe('Pull down to refresh...');
     expect(screen.sources).toHaveLength(1);
   });
 });

@@ -178,11 +178,29 @@ describe('the document recognizer', () => {
     expect(seen).toEqual([{ type: 'swipeup', target: inner }]);
   });
 
-  it('ends a mouse stroke at pointercancel', () => {
-    pointer('pointerdown', inner, 50, 50, 1000);
-    pointer('pointercancel', inner, 50, 50, 1050);
-    pointer('pointerup', inner, 50, 50, 1100);
+  it.each<[string, () => void]>([
+    [
+      'a mouse stroke at pointercancel',
+      () => {
+        pointer('pointerdown', inner, 50, 50, 1000);
+        pointer('pointercancel', inner, 50, 50, 1050);
+        pointer('pointerup', inner, 50, 50, 1100);
+      },
+    ],
+    [
+      'a touch at touchcancel',
+      () => {
+        touch('touchstart', inner, 50, 50, 1000);
+        touch('touchcancel', inner, 50, 50, 1050);
+      },
+    ],
+  ])('ends %s, and the next stroke of any pointer is its own', (_, cancelledStroke) => {
+    cancelledStroke();
     expect(seen).toEqual([]);
+    // A pen stroke with no touch events behind it.
+    pointer('pointerdown', inner, 50, 50, 2000, { pointerType: 'pen' });
+    pointer('pointerup', inner, 50, 50, 2080, { pointerType: 'pen' });
+    expect(seen).toEqual([{ type: 'tap', target: inner }]);
   });
 
   it('counts a touch the browser scrolled under as no tap, however short', () => {

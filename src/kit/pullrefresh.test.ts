@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PULL_TEXTS,
   pullStart,
   pullTransition,
   type PullEvent,
@@ -21,14 +20,14 @@ function at(phase: PullPhase, rest = phase === 'idle' || phase === 'loading' ? -
 describe('pull-to-refresh transitions', () => {
   it.each([
     // from, event, to, text, rest, refresh
-    ['idle', move(6), 'flip', PULL_TEXTS.armed, 0, false],
-    ['flip', move(4), 'idle', PULL_TEXTS.idle, -H, false],
-    ['flip', end, 'loading', PULL_TEXTS.loading, 0, true],
-    ['loading', move(6), 'loadingFlip', PULL_TEXTS.armed, 0, false],
-    ['loadingFlip', move(4), 'loading', PULL_TEXTS.idle, -H, false],
-    ['loadingFlip', end, 'loading', PULL_TEXTS.loading, 0, true],
-    ['loading', remeasure, 'idle', PULL_TEXTS.idle, -H, false],
-    ['loadingFlip', remeasure, 'flip', PULL_TEXTS.idle, -H, false],
+    ['idle', move(6), 'flip', 'Release to refresh...', 0, false],
+    ['flip', move(4), 'idle', 'Pull down to refresh...', -H, false],
+    ['flip', end, 'loading', 'Loading...', 0, true],
+    ['loading', move(6), 'loadingFlip', 'Release to refresh...', 0, false],
+    ['loadingFlip', move(4), 'loading', 'Pull down to refresh...', -H, false],
+    ['loadingFlip', end, 'loading', 'Loading...', 0, true],
+    ['loading', remeasure, 'idle', 'Pull down to refresh...', -H, false],
+    ['loadingFlip', remeasure, 'flip', 'Pull down to refresh...', -H, false],
     ['idle', remeasure, 'idle', null, -H, false],
     ['flip', remeasure, 'flip', null, -H, false],
   ] as const)('%s, %o: %s', (from, event, to, text, rest, refresh) => {
@@ -103,7 +102,10 @@ describe('pull-to-refresh transitions', () => {
     // Past the threshold and back below it before letting go: no refresh.
     texts.length = 0;
     run(move(8), move(20), move(3), end);
-    expect(texts.filter((t) => t !== null)).toEqual([PULL_TEXTS.armed, PULL_TEXTS.idle]);
+    expect(texts.filter((t) => t !== null)).toEqual([
+      'Release to refresh...',
+      'Pull down to refresh...',
+    ]);
     expect(refreshes).toBe(0);
 
     // A refresh, and another pull while it is loading.

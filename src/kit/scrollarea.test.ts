@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../platform/timers.ts';
-import { PULL_TEXTS } from './pullrefresh.ts';
 import { SETTLE_MS, ScrollArea } from './scrollarea.ts';
 
 describe('a pull-to-refresh area', () => {
@@ -38,18 +37,22 @@ describe('a pull-to-refresh area', () => {
 
   let touchId = 0;
   /**
-   * A finger on the row at (100, 100) that moves through `path` and lifts where it stopped;
-   * `during` runs before it lifts. As in a browser, every event of the touch goes to the row
-   * it began on, wherever that row has gone.
+   * A finger on the row at (100, 100) that moves through `path` and lifts where it stopped, or
+   * has its touch cancelled there; `during` runs before that. As in a browser, every event of
+   * the touch goes to the row it began on, wherever that row has gone.
    */
-  function drag(path: [number, number][], during = () => {}) {
+  function drag(
+    path: [number, number][],
+    during = () => {},
+    end: 'touchend' | 'touchcancel' = 'touchend',
+  ) {
     touchId++;
     const target = row;
     const send = (type: string, [x, y]: [number, number]) => {
       const event = new TouchEvent(type, { bubbles: true, cancelable: true });
       const touch = { identifier: touchId, clientX: x, clientY: y, target };
       Object.defineProperty(event, 'changedTouches', { value: [touch] });
-      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [touch] });
+      Object.defineProperty(event, 'touches', { value: type === end ? [] : [touch] });
       target.dispatchEvent(event);
       return event.defaultPrevented;
     };
@@ -58,7 +61,7 @@ describe('a pull-to-refresh area', () => {
     during();
     const whilePulled = snapshot();
     const pulling = area.pulling;
-    send('touchend', path.at(-1) ?? [100, 100]);
+    send(end, path.at(-1) ?? [100, 100]);
     return { cancelled, whilePulled, pulling };
   }
   /** A straight downward (or upward) drag through the given heights. */
@@ -82,17 +85,26 @@ describe('a pull-to-refresh area', () => {
   it('refreshes after a pull past the threshold, and settles with "Loading..." in view', () => {
     const { cancelled, whilePulled } = pull(110, 150, 180);
     // Half the finger's 80 px: 40 px down, the 30 px bar in view and 10 px beyond.
-    expect(whilePulled).toEqual({ text: PULL_TEXTS.armed, flip: true, loading: false, offset: 10 });
+    expect(whilePulled).toEqual({
+      text: 'Release to refresh...',
+      flip: true,
+      loading: false,
+      offset: 10,
+    });
     expect(cancelled).toEqual([true, true, true]);
     expect(list.style.transform).toBe('translate3d(0, 30px, 0)');
     expect(refreshed).toEqual([]); // the movement ends when the content has come to rest
 
     settle();
     expect(refreshed).toEqual([source]);
-    expect(snapshot()).toEqual({ text: PULL_TEXTS.loading, flip: false, loading: true, offset: 0 });
+    expect(snapshot()).toEqual({ text: 'Loading...', flip: false, loading: true, offset: 0 });
 
     area.refresh();
-    expect(snapshot()).toMatchObject({ text: PULL_TEXTS.idle, loading: false, offset: -30 });
+    expect(snapshot()).toMatchObject({
+      text: 'Pull down to refresh...',
+      loading: false,
+      offset: -30,
+    });
     settle();
     expect(list.style.transform).toBe('');
     expect(refreshed).toHaveLength(1);
@@ -106,8 +118,13 @@ describe('a pull-to-refresh area', () => {
   it('does not refresh when the pull drops back below the threshold before letting go', () => {
     const { whilePulled } = pull(150, 190, 130);
     settle();
-    expect(whilePulled).toMatchObject({ text: PULL_TEXTS.idle, flip: false });
-    expect(snapshot()).toEqual({ text: PULL_TEXTS.idle, flip: false, loading: false, offset: -30 });
+    expect(whilePulled).toMatchObject({ text: 'Pull down to refresh...', flip: false });
+    expect(snapshot()).toEqual({
+      text: 'Pull down to refresh...',
+      flip: false,
+      loading: false,
+      offset: -30,
+    });
     expect(refreshed).toEqual([]);
   });
 
@@ -116,10 +133,10 @@ describe('a pull-to-refresh area', () => {
     settle();
     // The bar rests in view, so a short pull arms it again.
     const { whilePulled } = pull(110, 114);
-    expect(whilePulled).toMatchObject({ text: PULL_TEXTS.armed, flip: true, loading: true });
+    expect(whilePulled).toMatchObject({ text: 'Release to refresh...', flip: true, loading: true });
     settle();
     expect(refreshed).toEqual([source, source]);
-    expect(text()).toBe(PULL_TEXTS.loading);
+    expect(text()).toBe('Loading...');
   });
 
   it('ends the slide at once when a new touch lands during it', () => {
@@ -137,10 +154,16 @@ describe('a pull-to-refresh area', () => {
     area.refresh();
   }
 
-  it.each<[string, { loadingFirst: boolean; ys: number[]; refreshes: number }]>([
+  it.each<
+    [string, { loadingFirst: boolean; ys: number[]; refreshes: number; end?: 'touchcancel' }]
+  >([
     ['a pull', { loadingFirst: false, ys: [150, 190], refreshes: 1 }],
     ['a finger resting', { loadingFirst: false, ys: [], refreshes: 0 }],
     ['a second pull while loading', { loadingFirst: true, ys: [110, 114], refreshes: 1 }],
+    [
+      'a short pull that the browser cancels',
+      { loadingFirst: false, ys: [110, 130], refreshes: 0, end: 'touchcancel' },
+    ],
   ])('follows %s on a row a render replaces to its end; the next pull works', (_, case_) => {
     if (case_.loadingFirst) {
       pull(150, 190);
@@ -150,11 +173,12 @@ describe('a pull-to-refresh area', () => {
     drag(
       case_.ys.map((y) => [100, y]),
       rerender,
+      case_.end,
     );
     settle();
     expect(refreshed).toHaveLength(case_.refreshes);
     expect(area.pulling).toBe(false);
-    if (case_.refreshes) expect(snapshot()).toMatchObject({ text: PULL_TEXTS.loading, offset: 0 });
+    if (case_.refreshes) expect(snapshot()).toMatchObject({ text: 'Loading...', offset: 0 });
 
     area.refresh();
     settle();

@@ -16,11 +16,11 @@ describe('news item texts (phone in Europe/Amsterdam)', () => {
       pubDate: 'Wed, 06 May 2015 00:00:00 GMT',
       description: 'Een\n&nbsp;\n<a href="/x">Twee</a>\n&nbsp;\nDrie\nnog drie',
     };
-    expect(newsBody(item)).toBe(
-      '<p><em>6 - 5 - 2015</em> - Een</p><p><a href="/x">Twee</a></p><p>Drie\nnog drie</p>',
-    );
+    const body =
+      '<p><em>6 - 5 - 2015</em> - Een</p><p><a href="/x">Twee</a></p><p>Drie\nnog drie</p>';
+    expect(newsBody(item)).toBe(body);
     // Composing again from the same item gives the same text: nothing was written back.
-    expect(newsBody(item)).toBe(newsBody(item));
+    expect(newsBody(item)).toBe(body);
     expect(item.description).toContain('&nbsp;');
   });
 

@@ -14,6 +14,11 @@ describe('makeTweetInteractive', () => {
     ['a mention stops before a comma', 'Dank @AVTavro, top!', `Dank ${profile('AVTavro')}, top!`],
     ['a mention stops before a full stop', 'Hoi @bob.', `Hoi ${profile('bob')}.`],
     [
+      'a mention holds underscores and digits',
+      'Top @Tavro_Games_2016!',
+      `Top ${profile('Tavro_Games_2016')}!`,
+    ],
+    [
       'a repost heading stops at the colon',
       'RT @Tavro: Polsstok',
       `RT ${profile('Tavro')}: Polsstok`,
@@ -159,12 +164,16 @@ describe('tweetYourselfLink', () => {
 });
 
 describe('avatarInitial', () => {
-  it('gives the first letter in capitals, and one tint for one name', () => {
-    expect(avatarInitial(' élan ')).toEqual({ initial: 'É', tint: avatarInitial(' élan ').tint });
-    expect(avatarInitial('')).toEqual({ initial: '', tint: 0 });
-    const tints = new Set(
-      ['Tavro Games', 'Lotte', 'Jeroen B.', 'Marit', 'Ruud'].map((n) => avatarInitial(n).tint),
-    );
-    expect(tints.size).toBeGreaterThan(1);
+  // Between them these names wear each of the six tints the styles know.
+  it.each([
+    ['Jeroen B.', 'J', 0],
+    ['Tavro Games', 'T', 1],
+    ['Marit', 'M', 2],
+    [' élan ', 'É', 3],
+    ['Lotte', 'L', 4],
+    ['😀 Smile', '😀', 5],
+    ['', '', 0],
+  ])('%j gives the initial %j in tint %i', (name, initial, tint) => {
+    expect(avatarInitial(name)).toEqual({ initial, tint });
   });
 });
