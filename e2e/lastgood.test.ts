@@ -5,6 +5,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
 import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
+import { openScreen } from './screenopen.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('lastgood');
@@ -16,30 +17,21 @@ const storedCopies = () =>
     KEYS,
   );
 
-/** Opens a screen from the menu once the menu has opened, and waits until it is shown. */
-async function open(screen: string): Promise<void> {
-  const { page, finger } = session;
-  const menuHeight = () =>
-    page.evaluate(() => document.querySelector('#menu')!.getBoundingClientRect().height);
-  await finger.tap('#title .toggle');
-  await expect.poll(menuHeight).toBeGreaterThanOrEqual(280);
-  await finger.tap(`#menu .button.${screen}`);
-  await page.waitForSelector(`#${screen}:not(.hidden)`);
-  await expect.poll(menuHeight).toBeLessThan(50);
-}
-
 /** The rows each data screen shows, and the title of Home's first item. */
 async function screens(): Promise<{ home: string; rows: Record<string, number> }> {
   const home = await session.page.locator('#home .items .item.current .title').innerText();
   const rows: Record<string, number> = {};
   for (const screen of ['news', 'program', 'result', 'athlete', 'social']) {
-    await open(screen);
+    await openScreen(session, screen);
     rows[screen] = await session.page.locator(`#${screen} .list .item:not(.template)`).count();
   }
   return { home, rows };
 }
 
-describe('the last good data after a restart', () => {
+// Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
+const JOURNEY_TIMEOUT_MS = 150_000;
+
+describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   it.each<[string, Record<DatasetKey, DemoFault>]>([
     [
       'wrong inside, or from another feed',
