@@ -7,22 +7,39 @@ import compat from 'eslint-plugin-compat';
 // house has no loops and a lower room never learns of a higher one.
 const LAYERS = ['platform', 'feeds', 'kit', 'screens', 'shell'];
 
-// The top folder has nothing above it to keep out.
-const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
-  files: [`src/${layer}/**/*.ts`],
+// The service worker's own rooms stand beside the page's: they build on the lowest two folders
+// and no folder of the page builds on them.
+const WORKER = 'worker';
+const WORKER_USES = ['platform', 'feeds'];
+
+const refusing = (folder, others, why) => ({
+  files: [`src/${folder}/**/*.ts`],
   ignores: ['src/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: LAYERS.slice(i + 1).map((higher) => ({
-          regex: `(^|/)(src/)?${higher}/`,
-          message: `src/${layer}/ is below src/${higher}/ and must not import from it.`,
+        patterns: others.map((other) => ({
+          regex: `(^|/)(src/)?${other}/`,
+          message: `src/${folder}/ ${why(other)} and must not import from it.`,
         })),
       },
     ],
   },
-}));
+});
+
+const layerRules = [
+  ...LAYERS.map((layer, i) =>
+    refusing(layer, [...LAYERS.slice(i + 1), WORKER], (other) =>
+      other === WORKER ? 'is the page' : `is below src/${other}/`,
+    ),
+  ),
+  refusing(
+    WORKER,
+    LAYERS.filter((layer) => !WORKER_USES.includes(layer)),
+    () => 'is the service worker',
+  ),
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench/results.json'] },

@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo/server.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
 
 interface FeedsPage {
   warnings: string[];
@@ -16,12 +18,22 @@ let browser: Browser;
 let demo: DemoServer;
 let pages: Awaited<ReturnType<typeof startPageServer>>;
 let page: Page;
+// A host the feeds have moved away from: it sends every request on to the same path of the demo.
+let moved: OtherOrigin;
 
 beforeAll(async () => {
-  [browser, demo, pages] = await Promise.all([
+  [browser, demo, pages, moved] = await Promise.all([
     launchBrowser(),
     startDemoServer({ port: 0 }),
     startPageServer(),
+    startOtherOrigin((req, res) => {
+      res.writeHead(302, {
+        Location: demo.url + (req.url ?? '/'),
+        'Access-Control-Allow-Origin': '*',
+        'Content-Length': 0,
+      });
+      res.end();
+    }),
   ]);
   ({ page } = await newPhone(browser));
   await page.goto(`${pages.url}/feeds.html`);
@@ -29,13 +41,14 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([demo?.close(), pages?.close()]);
+  await Promise.all([demo?.close(), pages?.close(), moved?.close()]);
 });
 beforeEach(() => demo.clearFaults());
 
 const load = (key: string, path: string, type: 'XML' | 'text' = 'XML') =>
   page.evaluate(([k, u, t]) => feeds.load(k, u, t as 'XML' | 'text'), [key, demo.url + path, type]);
 const stored = (key: string) => page.evaluate((k) => feeds.stored(k), key);
+const lastWarning = () => page.evaluate(() => feeds.warnings.at(-1));
 
 describe('feeds in Chromium', () => {
   it('a schedule declared ISO-8859-1 arrives with its accents intact and is stored', async () => {
@@ -145,5 +158,91 @@ describe('feeds in Chromium', () => {
     });
     expect(await load('twitter', '/twitter/index.php', 'text')).toBeNull();
     expect(await stored('twitter')).toBe(before);
+  });
+});
+
+describe('answers that must not replace a good copy', () => {
+  const RACE = '/results2016/100m_men_final.xml';
+  const RACE_KEY = 'startinfo_100m_men_final.xml';
+  /** Each dataset's key, address and type. */
+  const FEEDS: Record<string, [key: string, path: string, type: 'XML' | 'text']> = {
+    news: ['rssnews', FEED_PATHS.rssnews, 'XML'],
+    program: ['program', FEED_PATHS.program, 'XML'],
+    timetable: ['timetable', FEED_PATHS.timetable, 'XML'],
+    athletes: ['athletes', FEED_PATHS.athletes, 'XML'],
+    twitter: ['twitter', FEED_PATHS.twitter, 'text'],
+    race: [RACE_KEY, RACE, 'XML'],
+  };
+
+  /** Loads the demo feed, then again with `fault`: the second load fails and the copy stays. */
+  async function refusedAfterGood(feed: string, fault: DemoFault): Promise<string | undefined> {
+    const [key, path, type] = FEEDS[feed];
+    expect(await load(key, path, type)).not.toBeNull();
+    const before = await stored(key);
+    demo.setFault(path, fault);
+    expect(await load(key, path, type)).toBeNull();
+    expect(await stored(key)).toBe(before);
+    return lastWarning();
+  }
+
+  it.each<[string, string, string]>([
+    ['news', 'items of text', '<rss><channel><item>Storing</item></channel></rss>'],
+    ['program', 'a text', '<Message>garbage</Message>'],
+    ['timetable', 'an error in place of the schedule', '<Message><Error/></Message>'],
+    ['program', 'a schedule without its message', '<Competitions/>'],
+    ['twitter', 'messages that are numbers', '{"statuses":[1,2,3]}'],
+    ['race', 'a race as an attribute', '<x Race="1"/>'],
+  ])('%s answering %s keeps the stored copy', async (feed, _name, body) => {
+    expect(await refusedAfterGood(feed, { body })).toBe(
+      `"${FEEDS[feed][0]}" was not stored: the answer is not that feed; the last copy is kept`,
+    );
+  });
+
+  const EMPTY: Array<[string, string]> = [
+    ['news', '<rss version="2.0"><channel/></rss>'],
+    ['news', '<rss><channel><entry><title>Atom</title></entry></channel></rss>'],
+    ['program', '<Message><Title/><Competitions/></Message>'],
+    ['timetable', '<Message><Competitions/></Message>'],
+    ['athletes', '<athletes/>'],
+    ['athletes', '<athletes><error>Database offline</error></athletes>'],
+    ['twitter', '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}'],
+    ['race', '<Message><Race/></Message>'],
+  ];
+
+  it.each(EMPTY)('%s answering %s after a good answer keeps the good copy', async (feed, body) => {
+    expect(await refusedAfterGood(feed, { body })).toBe(
+      `"${FEEDS[feed][0]}" was not stored: the answer holds no entries and the copy does; the last copy is kept`,
+    );
+  });
+
+  it.each(EMPTY)('%s answering %s on a first start is stored', async (feed, body) => {
+    const [key, path, type] = FEEDS[feed];
+    await page.evaluate((k) => localStorage.removeItem(k), key);
+    demo.setFault(path, { body });
+    expect(await load(key, path, type)).not.toBeNull();
+    expect(await stored(key)).not.toBeNull();
+  });
+
+  it('the programme redirected to the timetable keeps the programme, and says where it came from', async () => {
+    expect(await refusedAfterGood('program', { redirect: FEED_PATHS.timetable })).toBe(
+      `"program" was not stored: the answer came from another feed's address, ${demo.url}${FEED_PATHS.timetable}; the last copy is kept`,
+    );
+  });
+
+  it.each([
+    ['news', FEED_PATHS.rssnews],
+    ['race', RACE],
+  ])('the %s moved to the same path on another host is stored', async (feed, path) => {
+    const [key, , type] = FEEDS[feed];
+    await page.evaluate((k) => localStorage.removeItem(k), key);
+    const warnings = await page.evaluate(() => feeds.warnings.length);
+    const data = page.evaluate(
+      ([k, u, t]) => feeds.load(k, u, t as 'XML' | 'text'),
+      [key, moved.url + path, type],
+    );
+    expect(await data).not.toBeNull();
+    expect(moved.requests).toContain(path);
+    expect(await stored(key)).not.toBeNull();
+    expect(await page.evaluate(() => feeds.warnings.length)).toBe(warnings);
   });
 });

@@ -57,7 +57,10 @@ describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, (
     ['src/kit/app.ts', '../shell/application.ts'],
     ['src/screens/home.ts', '../shell/menu.ts'],
     ['src/feeds/tree.ts', '../../src/screens/home.ts'],
-  ])('refuses %s importing %s, a folder above it', async (file, from) => {
+    ['src/shell/start.ts', '../worker/handover.ts'],
+    ['src/platform/appfiles.ts', '../worker/ownfiles.ts'],
+    ['src/worker/feedpictures.ts', '../kit/app.ts'],
+  ])('refuses %s importing %s, a folder above it or beside it', async (file, from) => {
     expect(await messages('no-restricted-imports', importing(from), file)).toHaveLength(1);
   });
 
@@ -67,6 +70,8 @@ describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, (
     ['src/kit/app.ts', '../platform/bridge.ts'],
     ['src/feeds/tree.ts', './xmltree.ts'],
     ['src/screens/home.test.ts', '../shell/application.ts'],
+    ['src/worker/handover.ts', '../platform/appfiles.ts'],
+    ['src/worker/ownfiles.ts', '../feeds/feedpaths.ts'],
   ])('lets %s import %s', async (file, from) => {
     expect(await messages('no-restricted-imports', importing(from), file)).toEqual([]);
   });

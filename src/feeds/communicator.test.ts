@@ -82,9 +82,9 @@ describe('loadData', () => {
     void comm.loadData('twitter', 'http://feeds.test/twitter', 'text');
     await http
       .pending('http://feeds.test/program.xml')
-      .respond(xmlAnswer('<Message><Title/></Message>'));
+      .respond(xmlAnswer('<Message><Title/><Competitions/></Message>'));
     await http.pending('http://feeds.test/twitter').respond(textAnswer('{"statuses":[]}'));
-    expect(comm.getLocalData('program')?.rawData).toEqual({ Title: '' });
+    expect(comm.getLocalData('program')?.rawData).toEqual({ Title: '', Competitions: '' });
     expect(comm.getLocalData('twitter')?.rawData).toEqual({ statuses: [] });
   });
 
@@ -132,9 +132,9 @@ describe('loadData', () => {
     void comm.loadData('resultinfo_100m.xml', RACE_URI, 'XML', results.renderResultInfo, results);
     const [start, result] = http.requests;
     expect([start.uri, result.uri]).toEqual([RACE_URI, RACE_URI]);
-    await result.respond(xmlAnswer('<M><Race>2</Race></M>'));
-    await start.respond(xmlAnswer('<M><Race>1</Race></M>'));
-    expect(seen).toEqual(['result:{"Race":"2"}', 'start:{"Race":"1"}']);
+    await result.respond(xmlAnswer('<M><Race id="2"/></M>'));
+    await start.respond(xmlAnswer('<M><Race id="1"/></M>'));
+    expect(seen).toEqual(['result:{"Race":{"id":"2"}}', 'start:{"Race":{"id":"1"}}']);
 
     // Two requests under one key: each callback reads the store as it is at its own completion.
     const reads: unknown[] = [];
@@ -367,6 +367,14 @@ describe('only the feed a key names replaces its copy', () => {
     ['a list nested 100,000 deep', 'twitter', 'text', '['.repeat(100_000) + ']'.repeat(100_000)],
     ['messages that are not a list', 'twitter', 'text', '{"statuses":{"text":"los"}}'],
     ['a bare null', 'twitter', 'text', 'null'],
+    ['a programme of text', 'program', 'XML', '<Message>garbage</Message>'],
+    ['an error in place of the schedule', 'timetable', 'XML', '<Message><Error/></Message>'],
+    ['a schedule without its message', 'program', 'XML', '<Competitions/>'],
+    ['news items of text', 'rssnews', 'XML', '<rss><channel><item>Storing</item></channel></rss>'],
+    ['athletes of text', 'athletes', 'XML', '<athletes><athlete>Kroon</athlete></athletes>'],
+    ['messages that are numbers', 'twitter', 'text', '{"statuses":[1,2,3]}'],
+    ['a race as an attribute', 'startinfo_a.xml', 'XML', '<x Race="1"/>'],
+    ['a heat of text', 'resultinfo_a.xml', 'XML', '<x><Race><Heat>geen</Heat></Race></x>'],
   ])(
     '%s under %s is a failed fetch that warns and keeps the copy',
     async (_name, key, type, body) => {
@@ -411,6 +419,141 @@ describe('only the feed a key names replaces its copy', () => {
     expect(comm.getLocalData('rssnews')?.rawData).toMatchObject({
       channel: { title: 'Tavro-Games Nieuwsoverzicht' },
     });
+  });
+});
+
+describe('an answer without entries never replaces a copy with entries', () => {
+  const GOOD: Record<string, [ResponseType, string]> = {
+    rssnews: ['XML', news('Goed')],
+    program: [
+      'XML',
+      '<Message><Competitions><Competition><Time>15.20</Time></Competition></Competitions></Message>',
+    ],
+    timetable: [
+      'XML',
+      '<Message><Competitions><Competition><Event>800m</Event></Competition></Competitions></Message>',
+    ],
+    athletes: ['XML', '<athletes><athlete><lastname>Kroon</lastname></athlete></athletes>'],
+    twitter: ['text', '{"statuses":[{"text":"goed"}]}'],
+    'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
+  };
+  const EMPTY: Array<[string, string]> = [
+    ['rssnews', '<rss version="2.0"><channel/></rss>'],
+    ['rssnews', '<rss><channel><entry><title>Atom</title></entry></channel></rss>'],
+    ['program', '<Message><Title/><Competitions/></Message>'],
+    ['timetable', '<Message><Competitions>\n</Competitions></Message>'],
+    ['athletes', '<athletes/>'],
+    ['athletes', '<athletes><error>Database offline</error></athletes>'],
+    ['twitter', '{"statuses":[]}'],
+    ['twitter', '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}'],
+    ['startinfo_a.xml', '<Message><Race/></Message>'],
+    ['startinfo_a.xml', '<x><Race><Heat/><Heat><Athlete/></Heat></Race></x>'],
+  ];
+
+  async function answer(http: FakeHttpClient, comm: Communicator, key: string, body: string) {
+    const type = GOOD[key][0];
+    const callback = vi.fn();
+    void comm.loadData(key, 'u', type, callback, {});
+    await http.pending('u').respond(type === 'XML' ? xmlAnswer(body) : textAnswer(body));
+    return callback;
+  }
+
+  it.each(EMPTY)('under %s, %s after a good answer keeps the good copy', async (key, body) => {
+    const { http, comm, storage } = setup();
+    await answer(http, comm, key, GOOD[key][1]);
+    const good = storage.snapshot()[key];
+    log.mockClear();
+    const callback = await answer(http, comm, key, body);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+    expect(storage.snapshot()[key]).toBe(good);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      `"${key}" was not stored: the answer holds no entries and the copy does; the last copy is kept`,
+    );
+    expect(log).not.toHaveBeenCalledWith(`${key} callback success`);
+  });
+
+  it.each(EMPTY)('under %s, %s on a first start is stored', async (key, body) => {
+    const { http, comm } = setup();
+    const callback = await answer(http, comm, key, body);
+    expect(callback.mock.calls[0][0]).toBeInstanceOf(DataProcessor);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('an empty answer replaces a copy that has no entries either', async () => {
+    const { http, comm, storage } = setup();
+    storage.setItem('athletes', '{"error":"Database offline"}');
+    await answer(http, comm, 'athletes', '<athletes/>');
+    expect(storage.snapshot().athletes).toBe('""');
+  });
+});
+
+describe('a redirected answer', () => {
+  const BODIES: Record<string, [ResponseType, string]> = {
+    rssnews: ['XML', news('Verhuisd')],
+    program: [
+      'XML',
+      '<Message><Competitions><Competition><Time>9.00</Time></Competition></Competitions></Message>',
+    ],
+    timetable: [
+      'XML',
+      '<Message><Competitions><Competition><Event>800m</Event></Competition></Competitions></Message>',
+    ],
+    athletes: ['XML', '<athletes><athlete><lastname>Kroon</lastname></athlete></athletes>'],
+    twitter: ['text', '{"statuses":[{"text":"verhuisd"}]}'],
+    'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
+  };
+
+  /** Loads `key` through the real client from an answer that a redirect brought from `from`. */
+  async function loadRedirected(key: string, from: string) {
+    const [type, body] = BODIES[key];
+    const fetchFn = (async () => {
+      const response = new Response(body);
+      Object.defineProperties(response, { redirected: { value: true }, url: { value: from } });
+      return response;
+    }) as typeof fetch;
+    const storage = new FakeStorage();
+    const comm = new Communicator(
+      new FetchHttpClient(fetchFn),
+      new LocalStorageStore(() => storage),
+    );
+    const callback = vi.fn();
+    await comm.loadData(key, 'http://feeds.test/asked', type, callback, {});
+    return { callback, stored: storage.snapshot()[key] };
+  }
+
+  it.each([
+    ['program', 'http://feeds.test/results2016/timetable.xml'],
+    ['timetable', 'http://feeds.test/results2016/program.xml'],
+    ['rssnews', 'http://feeds.test/athletes.xml'],
+    ['athletes', 'http://feeds.test/twitter/index.php'],
+    ['twitter', 'http://feeds.test/evenement/nieuws/rss'],
+    ['rssnews', 'http://feeds.test/results2016/nieuws.xml'],
+    ['athletes', 'http://feeds.test/results2016/'],
+    ['startinfo_a.xml', 'http://feeds.test/results2016/program.xml'],
+    ['program', 'https://cdn.test/tavro/results2016/timetable.xml'],
+    ['program', 'http://feeds.test/Results2016/TIMETABLE.xml'],
+    ['rssnews', 'http://feeds.test/athletes%2Exml'],
+  ])('for %s, from %s, is a failed fetch that warns once', async (key, from) => {
+    const { callback, stored } = await loadRedirected(key, from);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+    expect(stored).toBeUndefined();
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      `"${key}" was not stored: the answer came from another feed's address, ${from}; the last copy is kept`,
+    );
+  });
+
+  it.each([
+    ['program', 'https://feeds.test/results2016/program.xml'],
+    ['rssnews', 'http://cdn.test/evenement/nieuws/rss'],
+    ['athletes', 'https://feeds.test/tavro/athletes.xml?v=2'],
+    ['twitter', 'https://proxy.test/twitter/index.php?q=%23tavro'],
+    ['rssnews', 'https://www.feeds.test/nieuws/feed/'],
+    ['startinfo_a.xml', 'https://feeds.test/results2016/heats/100m_men.xml'],
+  ])('for %s, from %s, is stored', async (key, from) => {
+    const { callback, stored } = await loadRedirected(key, from);
+    expect(callback.mock.calls[0][0]).toBeInstanceOf(DataProcessor);
+    expect(stored).toBeTruthy();
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
-// The app's only road to the feeds and to the phone's store. A fetch stores its result first;
-// screens then read the dataset back from the store, so a failed fetch can never replace the
-// last good copy and every screen opens with what was last fetched, also offline.
+// The app's only road to the feeds and the phone's store. A fetch stores first and screens read
+// back from the store, so every screen opens with the last good copy, also offline; only the
+// feed its key names, from its own address, small enough, and not empty over rows replaces it.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
@@ -11,7 +11,8 @@ import {
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { isRaceKey } from './feedpaths.ts';
-import { isFeedDocument, isFeedText, isFeedTree } from './feedshape.ts';
+import { feedEntries, isFeedDocument, isFeedTree } from './feedshape.ts';
+import { cameFromAnotherFeed } from './redirects.ts';
 import { xmlToTree } from './xmltree.ts';
 
 /** The one dataset fetched as text. */
@@ -22,12 +23,13 @@ const KEPT = 'the last copy is kept';
 
 type StoreOutcome = 'stored' | 'skipped' | 'refused';
 
-function notTheFeed(identifier: string): StoreOutcome {
-  console.warn(`"${identifier}" was not stored: the answer is not that feed; ${KEPT}`);
+function notStored(identifier: string, why: string): StoreOutcome {
+  console.warn(`"${identifier}" was not stored: ${why}; ${KEPT}`);
   return 'refused';
 }
 
-/** An answer replaces a copy only when it is the feed its key names and small enough to keep. */
+const notTheFeed = (identifier: string) => notStored(identifier, 'the answer is not that feed');
+
 export class Communicator {
   constructor(
     private readonly http: HttpClient,
@@ -74,10 +76,12 @@ export class Communicator {
       type,
       sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
     );
-    if (!result.ok && result.oversized) {
-      console.warn(`"${identifier}" was not stored: the answer is ${result.reason}; ${KEPT}`);
-    }
-    if (!result.ok || this.storeLocalData(identifier, result.body, type) === 'refused') {
+    if (!result.ok && result.oversized) notStored(identifier, `the answer is ${result.reason}`);
+    if (
+      !result.ok ||
+      this.cameFromAnotherFeed(identifier, result.redirectedTo) ||
+      this.storeLocalData(identifier, result.body, type) === 'refused'
+    ) {
       complete?.call(context, null);
       return;
     }
@@ -94,29 +98,32 @@ export class Communicator {
    */
   storeLocalData(identifier: string, data: Document | string, type: ResponseType): StoreOutcome {
     if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
-    if (!this.isTheFeed(identifier, data)) return notTheFeed(identifier);
+    if (typeof data !== 'string' && !isFeedDocument(identifier, data)) {
+      return notTheFeed(identifier);
+    }
     if (!this.store.usable) return 'skipped';
     let text: string;
-    if (typeof data === 'string') {
-      text = data;
-    } else {
-      console.log('storing local data');
-      try {
-        const tree = xmlToTree(data);
-        // The tree, too, must be the feed: a news document without a channel would read back
-        // as nothing at all, and must not cost the copy that had one.
-        if (!isFeedTree(identifier, tree)) return notTheFeed(identifier);
+    let tree: unknown;
+    try {
+      if (typeof data === 'string') {
+        text = data;
+        tree = JSON.parse(data);
+      } else {
+        console.log('storing local data');
+        tree = xmlToTree(data);
         text = JSON.stringify(tree);
-      } catch {
-        // A document too deep for the JSON writer: keeping the old copy beats storing half.
-        return 'refused';
       }
+    } catch {
+      // Not JSON, or a document too deep for the JSON writer: the old copy beats half of one.
+      return typeof data === 'string' ? notTheFeed(identifier) : 'refused';
+    }
+    const entries = feedEntries(identifier, tree);
+    if (entries === null) return notTheFeed(identifier);
+    if (entries === 0 && this.storedEntries(identifier) > 0) {
+      return notStored(identifier, 'the answer holds no entries and the copy does');
     }
     if (text.length > FEED_SIZE_LIMIT) {
-      console.warn(
-        `"${identifier}" was not stored: its copy is over ${FEED_SIZE_LIMIT} characters; ${KEPT}`,
-      );
-      return 'refused';
+      return notStored(identifier, `its copy is over ${FEED_SIZE_LIMIT} characters`);
     }
     return this.write(identifier, text);
   }
@@ -146,11 +153,22 @@ export class Communicator {
     );
   }
 
-  /** A document must have the feed's document element; the microblog text must be its JSON. */
-  private isTheFeed(identifier: string, data: Document | string): boolean {
-    return typeof data === 'string'
-      ? isFeedText(identifier, data)
-      : isFeedDocument(identifier, data);
+  /** A redirect that ended at another feed's address brought that feed, not this one. */
+  private cameFromAnotherFeed(identifier: string, redirectedTo: string | undefined): boolean {
+    if (redirectedTo === undefined || !cameFromAnotherFeed(identifier, redirectedTo)) return false;
+    notStored(identifier, `the answer came from another feed's address, ${redirectedTo}`);
+    return true;
+  }
+
+  /** How many entries the stored copy holds for its screens; none when it is no such feed. */
+  private storedEntries(identifier: string): number {
+    const text = this.store.read(identifier);
+    if (!text) return 0;
+    try {
+      return feedEntries(identifier, JSON.parse(text)) ?? 0;
+    } catch {
+      return 0;
+    }
   }
 
   private write(identifier: string, text: string): StoreOutcome {

@@ -1,8 +1,8 @@
-// Whether an answer, or a stored copy, is the feed its key names. A server that answers an
-// error page with status 200, a redirect to another feed, or a proxy's own error object must
-// never replace the visitor's last good copy.
+// Whether an answer, or a stored copy, is the feed its key names, and how many entries it holds
+// for its screens: an error page sent as a success, a proxy's error object or another feed's
+// document must never replace the visitor's last good copy, nor may an empty feed one with rows.
 import { isRaceKey } from './feedpaths.ts';
-import { isRecord, type TreeValue } from './tree.ts';
+import { isRecord, readMember, type TreeRecord, type TreeValue } from './tree.ts';
 
 /**
  * The document element each fixed feed must have. Each check is the smallest one that no real
@@ -20,36 +20,87 @@ const DOCUMENT_ELEMENTS: Record<string, string> = {
 const hasMember = (record: object, name: string) =>
   Object.prototype.hasOwnProperty.call(record, name);
 
-/** A microblog search answer: a JSON object with a list of messages, empty or not. */
-function isMicroblog(value: unknown): boolean {
-  return isRecord(value as TreeValue) && Array.isArray((value as { statuses?: unknown }).statuses);
+/** An element with nothing inside converts to a text of white space at most. */
+const isEmptyElement = (value: TreeValue | undefined) =>
+  typeof value === 'string' && value.trim() === '';
+
+/** The record that holds a feed's entries; an empty element is a record without members. */
+function holder(value: TreeValue | undefined): TreeRecord | null {
+  if (isRecord(value)) return value;
+  return isEmptyElement(value) ? Object.create(null) : null;
 }
 
-/** Whether a fetched XML document is the feed `key` names. */
+/**
+ * The records of a repeated member, which the conversion makes one record or a list of them.
+ * Missing or an empty element, it holds none; null when it holds anything else (a text, a
+ * number), which no screen could show as a row.
+ */
+function recordsOf(value: TreeValue | undefined): TreeRecord[] | null {
+  if (value === undefined) return [];
+  const found: TreeRecord[] = [];
+  for (const entry of Array.isArray(value) ? value : [value]) {
+    if (isRecord(entry)) found.push(entry);
+    else if (!isEmptyElement(entry)) return null;
+  }
+  return found;
+}
+
+/** How many `entries` records the member `holderName` of the tree holds. */
+function countAt(tree: TreeValue, holderName: string, entries: string): number | null {
+  const record = isRecord(tree) ? holder(readMember(tree, holderName)) : null;
+  return record && (recordsOf(readMember(record, entries))?.length ?? null);
+}
+
+/** A race's athletes, heat after heat; a heat without athletes is an empty element or none. */
+function raceAthletes(tree: TreeValue): number | null {
+  const race = isRecord(tree) ? holder(readMember(tree, 'Race')) : null;
+  const heats = race && recordsOf(readMember(race, 'Heat'));
+  if (!heats) return null;
+  let athletes = 0;
+  for (const heat of heats) {
+    const inHeat = recordsOf(readMember(heat, 'Athlete'));
+    if (!inHeat) return null;
+    athletes += inHeat.length;
+  }
+  return athletes;
+}
+
+/** A microblog search answer: a JSON object whose messages are a list of objects, maybe none. */
+function microblogMessages(value: unknown): number | null {
+  if (!isRecord(value as TreeValue)) return null;
+  const statuses = (value as { statuses?: unknown }).statuses;
+  if (!Array.isArray(statuses)) return null;
+  return statuses.every((status) => isRecord(status as TreeValue)) ? statuses.length : null;
+}
+
+/**
+ * How many entries a fresh answer holds that its screens list: the news items, the schedule's
+ * entries, the directory's athletes, the microblog's messages, a race's athletes. Null when the
+ * tree is not the feed `key` names. A key without a rule of its own takes any tree.
+ */
+export function feedEntries(key: string, tree: unknown): number | null {
+  if (key === 'twitter') return microblogMessages(tree);
+  const value = tree as TreeValue;
+  if (isRaceKey(key)) return raceAthletes(value);
+  switch (key) {
+    case 'rssnews':
+      return countAt(value, 'channel', 'item');
+    case 'program':
+    case 'timetable':
+      return countAt(value, 'Competitions', 'Competition');
+    case 'athletes': {
+      const directory = holder(value);
+      return directory && (recordsOf(readMember(directory, 'athlete'))?.length ?? null);
+    }
+    default:
+      return 0;
+  }
+}
+
+/** Whether a fetched XML document has the document element of the feed `key` names. */
 export function isFeedDocument(key: string, doc: Document): boolean {
-  const root = doc.documentElement;
-  if (isRaceKey(key)) return hasRaceMember(root);
   const name = DOCUMENT_ELEMENTS[key];
-  return name === undefined || root.nodeName === name;
-}
-
-/** `Race` must be a member of the tree: a child or an attribute of the document element. */
-function hasRaceMember(root: Element): boolean {
-  for (let child = root.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.nodeName === 'Race') return true;
-  }
-  return root.hasAttribute('Race');
-}
-
-/** Whether a fetched text is the feed `key` names: only the microblog comes as text. */
-export function isFeedText(key: string, text: string): boolean {
-  if (key !== 'twitter') return false;
-  try {
-    return isMicroblog(JSON.parse(text));
-  } catch {
-    // Not JSON at all, or nested too deep for the reader: either way not the feed.
-    return false;
-  }
+  return name === undefined || doc.documentElement.nodeName === name;
 }
 
 /**
@@ -58,7 +109,7 @@ export function isFeedText(key: string, text: string): boolean {
  * absent, so Home falls back to its own news instead of showing nothing.
  */
 export function isFeedTree(key: string, value: unknown): boolean {
-  if (key === 'twitter') return isMicroblog(value);
+  if (key === 'twitter') return microblogMessages(value) !== null;
   // A document whose element holds only text is stored as a bare text (read as no tree at all).
   if (typeof value === 'string') return key !== 'rssnews' && !isRaceKey(key);
   if (!isRecord(value as TreeValue)) return false;

@@ -41,6 +41,22 @@ describe('FetchHttpClient', () => {
     });
   });
 
+  it('tells where a redirected answer came from, and nothing for one that came from where it was asked', async () => {
+    const moved = new Response('<a/>');
+    Object.defineProperties(moved, {
+      redirected: { value: true },
+      url: { value: 'https://feeds.test/a.xml' },
+    });
+    expect(
+      await clientAnswering(moved).client.get('http://feeds.test/a.xml', 'XML', 1000),
+    ).toMatchObject({
+      ok: true,
+      redirectedTo: 'https://feeds.test/a.xml',
+    });
+    const direct = await clientAnswering(new Response('{}')).client.get('u', 'text', 1000);
+    expect(direct).not.toHaveProperty('redirectedTo');
+  });
+
   it.each<[string, Response | Error]>([
     ['a status that is not a success', new Response('<a/>', { status: 503 })],
     ['a not-found page', new Response('<html>weg</html>', { status: 404 })],

@@ -5,9 +5,14 @@ import { decodeXml } from './xmldecode.ts';
 
 export type ResponseType = 'XML' | 'text';
 
+/** Where a redirected answer came from in the end; absent when it came from the address asked. */
+interface WhereFrom {
+  redirectedTo?: string;
+}
+
 export type HttpResult =
-  | { ok: true; body: Document }
-  | { ok: true; body: string }
+  | ({ ok: true; body: Document } & WhereFrom)
+  | ({ ok: true; body: string } & WhereFrom)
   | { ok: false; reason: string; oversized?: true };
 
 export interface HttpClient {
@@ -62,9 +67,12 @@ export class FetchHttpClient implements HttpClient {
         abort.abort();
         return { ok: false, reason: `larger than ${FEED_SIZE_LIMIT} bytes`, oversized: true };
       }
-      if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes) };
+      const whereFrom: WhereFrom = response.redirected ? { redirectedTo: response.url } : {};
+      if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...whereFrom };
       const doc = parseXml(decodeXml(bytes));
-      return doc ? { ok: true, body: doc } : { ok: false, reason: 'not well-formed XML' };
+      return doc
+        ? { ok: true, body: doc, ...whereFrom }
+        : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
     } finally {

@@ -1,0 +1,212 @@
+// The service worker against a news feed pointing at hundreds of pictures on two other hosts, one
+// allowing CORS and one not: the app's own pictures stay kept, the origin's storage stays within
+// bounds, and an offline start still shows the static pages' pictures.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
+import { openScreen } from './screenopen.ts';
+import { demoSession } from './session.ts';
+
+const session = demoSession('pictures');
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** Pictures on each host, each one news item's. */
+const PER_HOST = 150;
+const STATIC_PAGES = ['ticket', 'info', 'sponsor'];
+
+let withCors: OtherOrigin;
+let withoutCors: OtherOrigin;
+
+const pictureHost = (cors: boolean) =>
+  startOtherOrigin((_req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': PNG.length,
+      'Cache-Control': 'public, max-age=86400',
+      ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
+    });
+    res.end(PNG);
+  });
+
+beforeAll(async () => {
+  [withCors, withoutCors] = await Promise.all([pictureHost(true), pictureHost(false)]);
+});
+afterAll(async () => {
+  await Promise.all([withCors?.close(), withoutCors?.close()]);
+});
+
+/** A news feed of one item per picture, half of them on each host. */
+function newsWithPictures(): string {
+  const items = [withCors, withoutCors].flatMap((host, h) =>
+    Array.from(
+      { length: PER_HOST },
+      (_, i) =>
+        `<item><title>Foto ${h}-${i}</title><pubDate>Sun, 22 May 2016 14:40:00 GMT</pubDate>` +
+        `<description><![CDATA[<img src="${host.url}/foto/${i}.png" alt="Foto">]]></description></item>`,
+    ),
+  );
+  return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel>${items.join('')}</channel></rss>`;
+}
+
+/** The addresses each cache of the origin holds. */
+const cached = () =>
+  session.page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return held;
+  });
+
+/** Those of `addresses` that the app's own cache of pictures does not hold. */
+const notKept = (addresses: string[], held: Record<string, string[]>) =>
+  addresses.filter((address) => !(held.pictures ?? []).includes(address));
+
+/** Opens each static page and tells of each of its pictures whether it shows. */
+async function staticPictures(): Promise<Record<string, boolean>> {
+  const shown: Record<string, boolean> = {};
+  for (const screen of STATIC_PAGES) {
+    await openScreen(session, screen);
+    for (const picture of await session.page.locator(`#${screen} img`).all()) {
+      await picture.scrollIntoViewIfNeeded();
+      await picture.evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((done) => (img.onload = img.onerror = done)),
+      );
+      const [address, decoded] = await picture.evaluate((img: HTMLImageElement) => [
+        img.currentSrc,
+        img.naturalWidth > 0,
+      ]);
+      shown[String(address)] = Boolean(decoded);
+    }
+    // The sponsors' page is one background picture, set by its screen.
+    Object.assign(
+      shown,
+      await session.page.evaluate(async (root) => {
+        const found: Record<string, boolean> = {};
+        for (const el of document.querySelectorAll(`#${root}, #${root} *`)) {
+          const address = /url\("(http[^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+          if (!address) continue;
+          const probe = new Image();
+          probe.src = address;
+          found[address] = await probe.decode().then(
+            () => probe.naturalWidth > 0,
+            () => false,
+          );
+        }
+        return found;
+      }, screen),
+    );
+  }
+  return shown;
+}
+
+/** A first start, then a start under the worker that shows the static pages: their pictures. */
+async function keptOwnPictures(): Promise<string[]> {
+  await session.start();
+  await session.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await session.start();
+  expect(await session.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const shown = await staticPictures();
+  const addresses = Object.keys(shown);
+  expect(addresses.length).toBeGreaterThanOrEqual(4);
+  expect(Object.values(shown).every(Boolean)).toBe(true);
+  await expect.poll(async () => notKept(addresses, await cached())).toEqual([]);
+  return addresses;
+}
+
+/**
+ * Starts with the feed of pictures and waits until the worker has written every one of them: the
+ * page's pictures have all come, so each write was queued, and a last one handed over after them
+ * has been kept, which the worker writes only after every write before it.
+ */
+async function showNewsPictures(): Promise<void> {
+  session.demo.setFault(FEED_PATHS.rssnews, { body: newsWithPictures() });
+  await session.start();
+  await session.page.waitForFunction(
+    (count) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('#news img')];
+      return pictures.length === count && pictures.every((img) => img.complete);
+    },
+    2 * PER_HOST,
+    { timeout: 30_000 },
+  );
+  const last = `${withCors.url}/laatste.png`;
+  await expect
+    .poll(
+      async () => {
+        await session.page.evaluate(async (address) => {
+          const { active } = await navigator.serviceWorker.ready;
+          active!.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: [address] } });
+        }, last);
+        return (await cached())['feed-pictures'] ?? [];
+      },
+      { timeout: 30_000 },
+    )
+    .toContain(last);
+}
+
+/** An offline start shows every static page's pictures. */
+async function offlineStaticPictures(addresses: string[]): Promise<void> {
+  await session.context.setOffline(true);
+  await session.start();
+  const shown = await staticPictures();
+  expect(Object.keys(shown).sort()).toEqual([...addresses].sort());
+  expect(Object.entries(shown).filter(([, decoded]) => !decoded)).toEqual([]);
+}
+
+// Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
+const JOURNEY_TIMEOUT_MS = 150_000;
+
+describe("feed pictures and the app's own pictures", { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  it('hundreds of feed pictures keep within their counts and the storage bound, and the app its pictures', async () => {
+    const own = await keptOwnPictures();
+    await showNewsPictures();
+    const held = await cached();
+    expect([held['feed-pictures'].length, held['feed-pictures-opaque'].length]).toEqual([100, 8]);
+    expect(held['feed-pictures'].every((url) => url.startsWith(withCors.url))).toBe(true);
+    expect(held['feed-pictures-opaque'].every((url) => url.startsWith(withoutCors.url))).toBe(true);
+    expect(notKept(own, held)).toEqual([]);
+    expect(held.pictures.every((url) => url.startsWith(session.demo.url))).toBe(true);
+    // Eight opaque answers at Chromium's padding of at most 14.1 MiB each, and small change.
+    const { usage } = await session.page.evaluate(() => navigator.storage.estimate());
+    expect(usage).toBeLessThan(130_000_000);
+    await offlineStaticPictures(own);
+  });
+
+  it('the caching message keeps plain addresses of pictures, and nothing given with request options', async () => {
+    await session.start();
+    const plain = `${withCors.url}/los.png`;
+    const withOptions = `${withCors.url}/met-opties.png`;
+    await session.page.evaluate(
+      async ([picture, other]) => {
+        const { active } = await navigator.serviceWorker.ready;
+        active!.postMessage({
+          type: 'CACHE_URLS',
+          payload: { urlsToCache: [picture, [other, { mode: 'no-cors', credentials: 'include' }]] },
+        });
+      },
+      [plain, withOptions],
+    );
+    await expect.poll(async () => (await cached())['feed-pictures'] ?? []).toContain(plain);
+    expect(withCors.requests).not.toContain('/met-opties.png');
+  });
+
+  it('a store that runs out of room gives up feed pictures only', async () => {
+    const own = await keptOwnPictures();
+    const cdp = await session.context.newCDPSession(session.page);
+    // Room for two or three opaque answers: the worker meets the quota again and again.
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: session.demo.url,
+      quotaSize: 20_000_000,
+    });
+    await showNewsPictures();
+    const held = await cached();
+    // Fewer than the count allows: the quota was met, and the feed pictures went.
+    expect(held['feed-pictures-opaque']?.length ?? 0).toBeLessThan(8);
+    expect(notKept(own, held)).toEqual([]);
+    await offlineStaticPictures(own);
+  });
+});
