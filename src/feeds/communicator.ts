@@ -4,7 +4,6 @@
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
-  FEED_SIZE_LIMIT,
   type HttpClient,
   type ResponseType,
 } from '../platform/http.ts';
@@ -12,6 +11,7 @@ import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { isRaceKey } from './feedpaths.ts';
 import { isFeedDocument, isFeedText, isFeedTree } from './feedshape.ts';
+import { feedSizeLimit } from './sizelimits.ts';
 import { xmlToTree } from './xmltree.ts';
 
 /** The one dataset fetched as text. */
@@ -73,6 +73,7 @@ export class Communicator {
       uri,
       type,
       sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
+      feedSizeLimit(identifier, this.store.capacity),
     );
     if (!result.ok && result.oversized) {
       console.warn(`"${identifier}" was not stored: the answer is ${result.reason}; ${KEPT}`);
@@ -112,10 +113,9 @@ export class Communicator {
         return 'refused';
       }
     }
-    if (text.length > FEED_SIZE_LIMIT) {
-      console.warn(
-        `"${identifier}" was not stored: its copy is over ${FEED_SIZE_LIMIT} characters; ${KEPT}`,
-      );
+    const limit = feedSizeLimit(identifier, this.store.capacity);
+    if (text.length > limit) {
+      console.warn(`"${identifier}" was not stored: its copy is over ${limit} characters; ${KEPT}`);
       return 'refused';
     }
     return this.write(identifier, text);
@@ -154,14 +154,8 @@ export class Communicator {
   }
 
   private write(identifier: string, text: string): StoreOutcome {
-    let outcome = this.store.write(identifier, text);
-    if (outcome === 'full') {
-      // The per-competition copies are never read back later, so they go first.
-      for (const key of this.store.keys()) {
-        if (isRaceKey(key)) this.store.remove(key);
-      }
-      outcome = this.store.write(identifier, text);
-    }
+    // The per-competition copies are never read back later, so a full store gives them up first.
+    const outcome = this.store.write(identifier, text, isRaceKey);
     if (outcome === 'stored') return 'stored';
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
     console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);
