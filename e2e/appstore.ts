@@ -1,0 +1,53 @@
+// The app's stored copies as the page holds them, read from its own IndexedDB database by a
+// function that runs in the page. It never makes the database: a start that has not made it yet
+// reads as nothing stored.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { APP_DATABASE } from '../src/platform/indexeddb.ts';
+
+export type CopiesQuery = [database: typeof APP_DATABASE, keys: readonly string[], every: boolean];
+
+/**
+ * In the page: the texts under `keys`, null where there is none; with `every`, null as a whole
+ * until each of them is there, so that a wait can poll it.
+ */
+export function appCopies([database, keys, every]: CopiesQuery): Promise<Record<
+  string,
+  string | null
+> | null> {
+  return new Promise((resolve) => {
+    const none = Object.fromEntries(keys.map((key) => [key, null]));
+    const answer = (found: Record<string, string | null>) =>
+      resolve(every && Object.values(found).some((text) => text === null) ? null : found);
+    const request = indexedDB.open(database.name);
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = () => answer(none);
+    request.onsuccess = () => {
+      const db = request.result;
+      const found: Record<string, string | null> = { ...none };
+      const transaction = db.transaction(database.store, 'readonly');
+      for (const key of keys) {
+        const read = transaction.objectStore(database.store).get(key);
+        read.onsuccess = () => (found[key] = typeof read.result === 'string' ? read.result : null);
+      }
+      transaction.oncomplete = () => (db.close(), answer(found));
+      transaction.onabort = () => (db.close(), answer(none));
+    };
+  });
+}
+
+/** The copies under `keys` now. */
+export async function storedCopies(
+  page: Page,
+  keys: readonly string[],
+): Promise<Record<string, string | null>> {
+  return (await page.evaluate(appCopies, [APP_DATABASE, keys, false] as CopiesQuery))!;
+}
+
+/** Waits until the app has stored a copy under every one of `keys`. */
+export async function untilStored(page: Page, keys: readonly string[], timeout = 30_000) {
+  // Polled from here: a wait in the page would take the pending promise for an answer.
+  await expect
+    .poll(() => page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery), { timeout })
+    .not.toBeNull();
+}
