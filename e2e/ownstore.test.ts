@@ -66,6 +66,28 @@ describe("the app's own store", () => {
     expect(await localStorageNow()).toEqual({});
   });
 
+  it('a phone updated from the version that kept its copies in localStorage shows them offline', async () => {
+    const copies = await startWithGoodCopies(session);
+    // The earlier version's phone: the copies under their bare keys, and no database yet. The
+    // app lets go of its database when asked.
+    await session.page.evaluate(
+      (copies) =>
+        new Promise<void>((resolve, reject) => {
+          for (const [key, value] of Object.entries(copies)) localStorage.setItem(key, value!);
+          const request = indexedDB.deleteDatabase('tavro-games');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+      copies,
+    );
+    await offlineAfterFirstStart();
+    const { home, rows } = await screensAfterRestart(session);
+    expect(home).toBe(FIRST_NEWS);
+    for (const [button] of SCREENS) expect(rows[button], button).toBeGreaterThan(0);
+    expect(await storedCopies(session.page, Object.keys(copies))).toEqual(copies);
+    expect(await localStorageNow()).toEqual({});
+  });
+
   it('a 5 MB athletes file is stored, and shown after an offline restart', async () => {
     const file = athletesXml(5_500);
     expect(Buffer.byteLength(file)).toBeGreaterThan(5_000_000);
