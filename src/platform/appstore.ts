@@ -22,6 +22,15 @@ export interface StoreSources {
 }
 
 export async function openAppStore(sources: StoreSources): Promise<KeyValueStore> {
+  try {
+    return await open(sources);
+  } catch {
+    // Start-up waits for the store: whatever went wrong, it gets one, guarded as any.
+    return new LocalStorageStore(sources.localStorage, APP_KEY_PREFIX);
+  }
+}
+
+async function open(sources: StoreSources): Promise<KeyValueStore> {
   const storage = guarded(sources.localStorage);
   const old = () => oldCopies(storage, sources.isOldCopy);
   let moving: { old: Map<string, string>; own: Map<string, string> } | undefined;
