@@ -2,8 +2,8 @@
 // function that runs in the page. It never makes the database: a start that has not made it yet
 // reads as nothing stored.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
+import { sleep } from './touch.ts';
 
 export type CopiesQuery = [database: typeof APP_DATABASE, keys: readonly string[], every: boolean];
 
@@ -15,23 +15,25 @@ export function appCopies([database, keys, every]: CopiesQuery): Promise<Record<
   string,
   string | null
 > | null> {
+  // No function of its own in here: the page gets this one's text alone.
   return new Promise((resolve) => {
-    const none = Object.fromEntries(keys.map((key) => [key, null]));
-    const answer = (found: Record<string, string | null>) =>
-      resolve(every && Object.values(found).some((text) => text === null) ? null : found);
+    const found: Record<string, string | null> = Object.fromEntries(keys.map((key) => [key, null]));
     const request = indexedDB.open(database.name);
     request.onupgradeneeded = () => request.transaction?.abort();
-    request.onerror = () => answer(none);
+    request.onerror = () => resolve(every ? null : found);
     request.onsuccess = () => {
       const db = request.result;
-      const found: Record<string, string | null> = { ...none };
       const transaction = db.transaction(database.store, 'readonly');
       for (const key of keys) {
         const read = transaction.objectStore(database.store).get(key);
-        read.onsuccess = () => (found[key] = typeof read.result === 'string' ? read.result : null);
+        read.onsuccess = () => {
+          found[key] = typeof read.result === 'string' ? read.result : null;
+        };
       }
-      transaction.oncomplete = () => (db.close(), answer(found));
-      transaction.onabort = () => (db.close(), answer(none));
+      transaction.oncomplete = transaction.onabort = () => {
+        db.close();
+        resolve(every && Object.values(found).some((text) => text === null) ? null : found);
+      };
     };
   });
 }
@@ -46,8 +48,10 @@ export async function storedCopies(
 
 /** Waits until the app has stored a copy under every one of `keys`. */
 export async function untilStored(page: Page, keys: readonly string[], timeout = 30_000) {
+  const deadline = Date.now() + timeout;
   // Polled from here: a wait in the page would take the pending promise for an answer.
-  await expect
-    .poll(() => page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery), { timeout })
-    .not.toBeNull();
+  while (!(await page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery))) {
+    if (Date.now() > deadline) throw new Error(`${keys.length} copies not all stored in time`);
+    await sleep(100);
+  }
 }
