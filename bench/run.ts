@@ -6,11 +6,13 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone, startPageServer } from '../e2e/harness.ts';
+import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
+import { MEETING, meetingOffline } from './meeting.ts';
 import { offlineStart } from './offline.ts';
 import { codeSizes, sum } from './sizes.ts';
 import { bareLoad, coldStart, warmStart, withBarePage, type StartupTimes } from './startup.ts';
@@ -30,6 +32,7 @@ const GOALS = {
   render: 'list render / one-string floor, every list',
   lighthouse: 'Lighthouse mobile performance, three runs',
   offline: 'offline start after the first visit',
+  meeting: `a championship kept offline: ${MEETING.athletes.toLocaleString('en')} athletes, ${MEETING.races} race files, the other four feeds`,
 } as const;
 
 const report = new Report([
@@ -40,6 +43,7 @@ const report = new Report([
   [GOALS.render, '≤ 1.15x'],
   [GOALS.lighthouse, '100 in each'],
   [GOALS.offline, 'every screen and image as online'],
+  [GOALS.meeting, 'all of it'],
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
@@ -392,6 +396,71 @@ async function offline(browser: Browser, url: string): Promise<void> {
   report.setGoal(GOALS.offline, holds ? 'yes' : `no: ${what}`, '', holds);
 }
 
+async function meeting(browser: Browser): Promise<void> {
+  let check;
+  try {
+    check = await meetingOffline(browser);
+  } catch (error) {
+    const why = `did not finish: ${String(error).split('\n')[0].slice(0, 80)}`;
+    report.add(
+      {
+        figure: 'championship offline',
+        case: 'the run',
+        value: why,
+        spread: '',
+        reference: '',
+        goal: 'all of it',
+      },
+      false,
+    );
+    report.setGoal(GOALS.meeting, `no: ${why}`, '', false);
+    return;
+  }
+  report.results.meeting = check;
+  const row = (caseText: string, value: string, met: boolean | null, reference = '') =>
+    report.add(
+      {
+        figure: 'championship offline, after a restart',
+        case: caseText,
+        value,
+        spread: '',
+        reference,
+        goal: met === null ? 'reported' : 'all',
+      },
+      met,
+    );
+  const athletes = check.rows.athlete === MEETING.athletes;
+  const races = check.racesKept === MEETING.races;
+  const others = ['news', 'program', 'result', 'social'].filter((s) => !(check.rows[s] > 0));
+  row(
+    'athletes shown',
+    `${check.rows.athlete} of ${MEETING.athletes}`,
+    athletes,
+    `athletes file ${kb(check.athletesFileBytes)}`,
+  );
+  row('race files with both copies stored', `${check.racesKept} of ${MEETING.races}`, races);
+  row(
+    'the other four feeds shown',
+    others.length ? `not: ${others.join(', ')}` : 'all four',
+    others.length === 0,
+    `rows: news ${check.rows.news}, programme ${check.rows.program}, results ${check.rows.result}, microblog ${check.rows.social}`,
+  );
+  row(
+    'every copy stored, from the first start',
+    ms(check.storedAfterMs),
+    null,
+    `${(check.storedChars / 1e6).toFixed(1)} million characters in the store`,
+  );
+  const all = athletes && races && others.length === 0;
+  report.setGoal(
+    GOALS.meeting,
+    all ? 'all of it' : 'no',
+    '',
+    all,
+    `${check.rows.athlete} athletes, ${check.racesKept} race files, four feeds ${others.length ? 'not all' : 'shown'}`,
+  );
+}
+
 async function pageQuality(url: string): Promise<void> {
   const runs: Scores[] = [];
   try {
@@ -458,10 +527,8 @@ async function visitorsStore(
   try {
     await page.goto(`${url}/`);
     await untilStarted(page);
-    await page.waitForFunction((keys) => keys.every((k) => localStorage.getItem(k)), DATASET_KEYS, {
-      timeout: 30_000,
-    });
-    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    await untilStored(page, DATASET_KEYS);
+    const stored = (await storedCopies(page, DATASET_KEYS)) as Record<string, string>;
     const news = await (await fetch(url + FEED_PATHS.rssnews)).text();
     return { stored, news };
   } finally {
@@ -478,6 +545,7 @@ const GROUPS = [
   'visit',
   'size',
   'offline',
+  'meeting',
   'lighthouse',
 ] as const;
 
@@ -506,6 +574,7 @@ async function main(): Promise<void> {
     if (wanted('visit')) await visits(browser, app);
     if (wanted('size')) await sizes();
     if (wanted('offline')) await offline(browser, app);
+    if (wanted('meeting')) await meeting(browser);
     if (wanted('lighthouse')) await pageQuality(app);
   } finally {
     await browser.close();

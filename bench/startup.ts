@@ -85,7 +85,10 @@ async function timeStart(page: Page, url: string): Promise<StartupTimes | null> 
 export interface StartOptions {
   /** How much slower than this machine the phone's CPU is. */
   cpuSlowdown: number;
-  /** What the store holds before the start, as `localStorage` entries. */
+  /**
+   * What the store holds before the start, as `localStorage` entries the way the earlier version
+   * kept them: the app moves them into its own database before `boot`.
+   */
   stored?: Record<string, string>;
 }
 

@@ -4,6 +4,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { expect } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import type { DemoFault } from '../demo/server.ts';
+import { storedCopies, untilStored } from './appstore.ts';
 import type { DemoSession } from './session.ts';
 import { openFromMenu, untilStarted } from './touch.ts';
 
@@ -25,21 +26,14 @@ export const SCREENS: Array<[button: string, rows: string]> = [
   ['social', '#social .list .item:not(.template)'],
 ];
 
-export const stored = (session: DemoSession) =>
-  session.page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
-    Object.values(KEYS),
-  );
+export const stored = (session: DemoSession) => storedCopies(session.page, Object.values(KEYS));
 
 /** Starts the app and waits until the preload has stored all five feeds. */
 export async function startWithGoodCopies(
   session: DemoSession,
 ): Promise<Record<string, string | null>> {
   await session.start();
-  await session.page.waitForFunction(
-    (keys) => keys.every((k) => localStorage.getItem(k)),
-    Object.values(KEYS),
-  );
+  await untilStored(session.page, Object.values(KEYS));
   return stored(session);
 }
 

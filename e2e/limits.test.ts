@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { ROOMY_LIMITS } from '../src/feeds/sizelimits.ts';
 import { FEED_SIZE_LIMIT } from '../src/platform/http.ts';
 import {
   FIRST_NEWS,
@@ -57,8 +58,9 @@ describe('answers too large to keep', () => {
   it('a feed one byte over the limit is refused, one at the limit is stored, and a restart shows both', async () => {
     const before = await startWithGoodCopies(session);
     const atLimit = padded('results2016/program.xml', '</Message>', FEED_SIZE_LIMIT);
-    const overLimit = padded('athletes.xml', '</athletes>', FEED_SIZE_LIMIT + 1);
-    expect([atLimit.length, overLimit.length]).toEqual([FEED_SIZE_LIMIT, FEED_SIZE_LIMIT + 1]);
+    // The directory's limit is its own, and the largest.
+    const overLimit = padded('athletes.xml', '</athletes>', ROOMY_LIMITS.athletes + 1);
+    expect([atLimit.length, overLimit.length]).toEqual([FEED_SIZE_LIMIT, 10_000_001]);
     // The programme's copy is told apart from the old one by an entry added in front.
     const extra = '<Competition><Time>09.00</Time><Description>Opening</Description></Competition>';
     const newProgram = Buffer.from(
@@ -72,10 +74,9 @@ describe('answers too large to keep', () => {
 
     session.demo.setFault(FEED_PATHS.program, { body: newProgram, chunked: true });
     await restartWith(session, { athletes: { body: overLimit, chunked: true } });
-    await session.page.waitForFunction(
-      (old) => localStorage.getItem('program') !== old,
-      before.program,
-    );
+    await expect
+      .poll(async () => (await stored(session)).program, { timeout: 20_000 })
+      .not.toBe(before.program);
     const after = await stored(session);
     expect(after.athletes).toBe(before.athletes);
     expect(after.program).toContain('"Opening"');

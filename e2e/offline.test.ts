@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { untilStored } from './appstore.ts';
 import { launchBrowser, newPhone } from './harness.ts';
 import { Finger, openFromMenu, screenshotOnFailure, untilStarted } from './touch.ts';
 
@@ -36,11 +37,7 @@ describe('offline', () => {
     try {
       await page.goto(`${demo.url}/`);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      await page.waitForFunction(() =>
-        ['rssnews', 'program', 'timetable', 'athletes', 'twitter'].every((k) =>
-          localStorage.getItem(k),
-        ),
-      );
+      await untilStored(page, ['rssnews', 'program', 'timetable', 'athletes', 'twitter']);
       await page.close();
 
       await context.setOffline(true);

@@ -2,15 +2,21 @@
 import { BrowserBridge } from './platform/bridge.ts';
 import { FetchHttpClient } from './platform/http.ts';
 import { registerServiceWorker } from './platform/serviceworker.ts';
-import { LocalStorageStore, requestPersistentStorage } from './platform/store.ts';
+import { openAppStore } from './platform/appstore.ts';
+import { requestPersistentStorage } from './platform/store.ts';
 import { browserTimers, systemClock } from './platform/timers.ts';
+import { isOldCopy } from './feeds/oldcopies.ts';
 import { configuredServers } from './shell/endpoints.ts';
 import { startApp } from './shell/start.ts';
 
 void startApp({
   bridge: new BrowserBridge(window),
   http: new FetchHttpClient(),
-  store: new LocalStorageStore(),
+  store: openAppStore({
+    indexedDB: () => globalThis.indexedDB,
+    localStorage: () => globalThis.localStorage,
+    isOldCopy,
+  }),
   timers: browserTimers,
   clock: systemClock,
   servers: configuredServers(),

@@ -4,6 +4,8 @@
 // from the service worker's copy. The built app and the demo feed server, as visitors get them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server.ts';
+import { APP_DATABASE } from '../../src/platform/indexeddb.ts';
+import { appCopies } from '../appstore.ts';
 import { sleep } from '../touch.ts';
 import { hasFlag, screenshotOnFailure, tap, texts, until, type EnginePhone } from './phone.ts';
 
@@ -217,11 +219,8 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
       await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true), null);
       await until(
         phone,
-        () =>
-          ['rssnews', 'program', 'timetable', 'athletes', 'twitter'].every((key) =>
-            localStorage.getItem(key),
-          ),
-        null,
+        appCopies,
+        [APP_DATABASE, ['rssnews', 'program', 'timetable', 'athletes', 'twitter'], true],
         'every feed stored',
       );
       // A driver that cannot cut the phone off leaves it nothing to reach instead.

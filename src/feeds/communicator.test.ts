@@ -5,6 +5,7 @@ import { FetchHttpClient, type HttpClient, type ResponseType } from '../platform
 import { LocalStorageStore } from '../platform/store.ts';
 import { FakeHttpClient, failure, textAnswer, xmlAnswer } from '../../test/fakes/http.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
+import { STORE_KINDS, openStore, type StoreKind } from '../../test/stores.ts';
 import { Communicator } from './communicator.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { BACKUP_NEWS } from './fallback.ts';
@@ -237,77 +238,118 @@ describe('getLocalData', () => {
   });
 });
 
-describe('bad input never escapes loadData and never costs the last good copy', () => {
-  const OLD_NEWS = '{"channel":{"item":{"title":"Oud"}}}';
-  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+describe.each(STORE_KINDS)(
+  'bad input never escapes loadData and never costs the last good copy, on %s',
+  (kind) => {
+    const OLD_NEWS = '{"channel":{"item":{"title":"Oud"}}}';
+    const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+    // The app's own store keeps what the run fetched, also where the phone cannot keep it.
+    const ownStore = kind !== 'localStorage';
 
-  async function load(comm: Communicator) {
-    const callback = vi.fn();
-    await comm.loadData('rssnews', NEWS_URI, 'XML', callback, {});
-    return callback;
-  }
+    /**
+     * A Communicator over the real HTTP client answering every request with `body`, on a store
+     * that holds `stored` from before (as the earlier version kept it).
+     */
+    async function given(
+      body: Uint8Array<ArrayBuffer> | string,
+      stored: Record<string, string>,
+      storage = new FakeStorage(),
+    ) {
+      for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+      const { store, disk } = await openStore(kind, storage);
+      const fetchFn = (async () => new Response(body)) as typeof fetch;
+      return { storage, disk, comm: new Communicator(new FetchHttpClient(fetchFn), store) };
+    }
 
-  it.each<[string, Uint8Array<ArrayBuffer> | string]>([
-    ['a truncated document', news('Afgebroken').slice(0, 40)],
-    [
-      'bytes that do not match the declared encoding',
-      latin1(
-        '<?xml version="1.0" encoding="UTF-8"?><rss><channel><title>Visé</title></channel></rss>',
-      ),
-    ],
-    ['an HTML error page', '<html><body><p>Fout<br></p></body></html>'],
-    ['an empty body', ''],
-  ])('%s fails cleanly', async (_name, body) => {
-    const { comm, storage } = overRealClient(body);
-    storage.setItem('rssnews', OLD_NEWS);
-    const callback = await load(comm);
-    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(storage.snapshot()).toEqual({ rssnews: OLD_NEWS });
-  });
+    async function load(comm: Communicator) {
+      const callback = vi.fn();
+      await comm.loadData('rssnews', NEWS_URI, 'XML', callback, {});
+      return callback;
+    }
 
-  it('a feed that the full store cannot hold, even without the race copies, keeps its old copy', async () => {
-    const storage = new FakeStorage(200);
-    storage.setItem('athletes', `{"athlete":"${'x'.repeat(80)}"}`);
-    storage.setItem('startinfo_a.xml', '{}');
-    const { comm } = overRealClient(news('Nieuw en veel te lang voor wat er nog vrij is'), storage);
-    storage.setItem('rssnews', OLD_NEWS);
-    const callback = await load(comm);
-    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(storage.snapshot()).toEqual({
-      athletes: `{"athlete":"${'x'.repeat(80)}"}`,
-      rssnews: OLD_NEWS,
+    it.each<[string, Uint8Array<ArrayBuffer> | string]>([
+      ['a truncated document', news('Afgebroken').slice(0, 40)],
+      [
+        'bytes that do not match the declared encoding',
+        latin1(
+          '<?xml version="1.0" encoding="UTF-8"?><rss><channel><title>Visé</title></channel></rss>',
+        ),
+      ],
+      ['an HTML error page', '<html><body><p>Fout<br></p></body></html>'],
+      ['an empty body', ''],
+    ])('%s fails cleanly', async (_name, body) => {
+      const { comm, disk } = await given(body, { rssnews: OLD_NEWS });
+      const callback = await load(comm);
+      expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+      expect(await disk()).toEqual({ rssnews: OLD_NEWS });
     });
-    expect(warn.mock.calls.at(-1)?.[0]).toBe(
-      '"rssnews" could not be stored: the local store is full; the last copy is kept',
-    );
-  });
 
-  it('a full store makes room by dropping the per-competition copies, then stores', async () => {
-    const storage = new FakeStorage(200);
-    storage.setItem('athletes', '{"athlete":[]}');
-    storage.setItem('startinfo_100m.xml', 'x'.repeat(60));
-    storage.setItem('resultinfo_100m.xml', 'x'.repeat(60));
-    const { comm } = overRealClient(news('Nieuw'), storage);
-    const callback = await load(comm);
-    expect(callback.mock.calls[0][0]?.rawData).toMatchObject({
-      channel: { item: { title: 'Nieuw' } },
+    // IndexedDB's quota is the browser's own: the browser tests fill it.
+    describe.skipIf(kind === 'app store in IndexedDB')('a full store', () => {
+      const ATHLETES = `{"athlete":"${'x'.repeat(80)}"}`;
+      const RACE = `{"Race":"${'x'.repeat(50)}"}`;
+
+      it('that cannot hold a feed even without the race copies keeps its old copy there', async () => {
+        const newer = 'Nieuw en veel te lang voor wat er nog vrij is';
+        const { storage, disk, comm } = await given(news(newer), {
+          athletes: ATHLETES,
+          'startinfo_a.xml': '{"Race":""}',
+          rssnews: OLD_NEWS,
+        });
+        storage.quotaChars = storage.used() + 10;
+        const callback = await load(comm);
+        expect(await disk()).toEqual({ athletes: ATHLETES, rssnews: OLD_NEWS });
+        const title = (data: DataProcessor | null) =>
+          (data?.rawData as { channel?: { item: { title: string } } } | undefined)?.channel?.item
+            .title;
+        if (ownStore) {
+          // Shown for the rest of the run all the same.
+          expect(title(callback.mock.calls[0][0])).toBe(newer);
+          expect(title(comm.getLocalData('rssnews'))).toBe(newer);
+          expect(warn.mock.calls.at(-1)?.[0]).toBe(
+            '"rssnews" is kept for this run only: the store is full; its last copy there stays',
+          );
+        } else {
+          expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+          expect(warn.mock.calls.at(-1)?.[0]).toBe(
+            '"rssnews" could not be stored: the local store is full; the last copy is kept',
+          );
+        }
+      });
+
+      it('makes room by giving up its own per-competition copies, then stores', async () => {
+        const { storage, disk, comm } = await given(news('Nieuw'), {
+          athletes: '{"athlete":[]}',
+          'startinfo_100m.xml': RACE,
+          'resultinfo_100m.xml': RACE,
+          // Another app's, under a name like the app's old race keys.
+          startinfo_x: '42',
+        });
+        storage.quotaChars = storage.used() + 10;
+        const callback = await load(comm);
+        expect(callback.mock.calls[0][0]?.rawData).toMatchObject({
+          channel: { item: { title: 'Nieuw' } },
+        });
+        expect(Object.keys(await disk()).sort()).toEqual(['athletes', 'rssnews']);
+        // localStorage itself cannot tell whose a key is; the app's store leaves others' alone.
+        expect(storage.snapshot().startinfo_x).toBe(ownStore ? '42' : undefined);
+      });
     });
-    expect(Object.keys(storage.snapshot()).sort()).toEqual(['athletes', 'rssnews']);
-  });
 
-  it('a store that throws on every access: loads complete once and every read is absent', async () => {
-    const storage = new FakeStorage();
-    storage.throwOnAccess = true;
-    const { comm } = overRealClient(news('Nieuw'), storage);
-    const callback = await load(comm);
-    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(warn).toHaveBeenCalledWith('The local store is not available');
-    const plain = vi.fn();
-    await comm.loadData('rssnews', NEWS_URI, 'XML', plain);
-    expect(plain).toHaveBeenCalledOnce();
-    expect(plain.mock.calls[0][0]).toBeInstanceOf(Document);
-  });
-});
+    it('a store that throws on every access: loads complete once and every read is absent', async () => {
+      const storage = new FakeStorage();
+      storage.throwOnAccess = true;
+      const { comm } = await given(news('Nieuw'), {}, storage);
+      const callback = await load(comm);
+      expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+      expect(warn).toHaveBeenCalledWith('The local store is not available');
+      const plain = vi.fn();
+      await comm.loadData('rssnews', NEWS_URI, 'XML', plain);
+      expect(plain).toHaveBeenCalledOnce();
+      expect(plain.mock.calls[0][0]).toBeInstanceOf(Document);
+    });
+  },
+);
 
 describe('only the feed a key names replaces its copy', () => {
   const demoFeed = (...parts: string[]) =>
@@ -639,6 +681,47 @@ describe('size limit', () => {
     const { comm } = withAnswer(() => new Response(endless));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
     expect(served).toBeLessThan(LIMIT + 4 * 64 * 1024);
+  });
+
+  it.each<[string, string, number]>([
+    ['localStorage', 'athletes', 800_000],
+    ['localStorage', 'startinfo_100m.xml', 800_000],
+    ['localStorage', 'rssnews', 800_000],
+    ['app store in IndexedDB', 'athletes', 10_000_000],
+    ['app store in IndexedDB', 'resultinfo_100m.xml', 2_000_000],
+    ['app store in IndexedDB', 'rssnews', 800_000],
+    ['app store in IndexedDB', 'twitter', 800_000],
+  ])('on %s, an answer for %s may hold %i bytes', async (kind, key, limit) => {
+    const { store } = await openStore(kind as StoreKind, new FakeStorage());
+    const http = new FakeHttpClient();
+    void new Communicator(http, store).loadData(key, 'u', 'XML');
+    expect(http.pending('u').sizeLimit).toBe(limit);
+  });
+
+  it('a roomy store takes a directory of 10 MB and refuses one byte more, unread', async () => {
+    const { store } = await openStore('app store in IndexedDB', new FakeStorage());
+    const athlete = '<athlete><lastname>Kroon</lastname></athlete>';
+    const head = '<athletes>';
+    const tail = athlete + '</athletes>';
+    const filler = `<!--${'x'.repeat(10_000_000 - head.length - tail.length - 7)}-->`;
+    const file = head + filler + tail;
+    expect(file.length).toBe(10_000_000);
+    for (const [body, stored] of [
+      [file + ' ', false],
+      [file, true],
+    ] as const) {
+      const fetchFn = (async () => declared(body)) as unknown as typeof fetch;
+      const callback = vi.fn();
+      await new Communicator(new FetchHttpClient(fetchFn), store).loadData(
+        'athletes',
+        'u',
+        'XML',
+        callback,
+        {},
+      );
+      expect(callback.mock.calls[0][0] !== null).toBe(stored);
+    }
+    expect(store.read('athletes')).toBe('{"athlete":{"lastname":"Kroon"}}');
   });
 
   it('a copy that converts to more characters than the limit is refused too', async () => {

@@ -4,7 +4,6 @@
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
-  FEED_SIZE_LIMIT,
   type HttpClient,
   type ResponseType,
 } from '../platform/http.ts';
@@ -13,6 +12,7 @@ import { DataProcessor } from './dataprocessor.ts';
 import { isRaceKey } from './feedpaths.ts';
 import { feedEntries, isFeedDocument, isFeedTree } from './feedshape.ts';
 import { cameFromAnotherFeed } from './redirects.ts';
+import { feedSizeLimit } from './sizelimits.ts';
 import { xmlToTree } from './xmltree.ts';
 
 /** The one dataset fetched as text. */
@@ -75,6 +75,7 @@ export class Communicator {
       uri,
       type,
       sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
+      feedSizeLimit(identifier, this.store.capacity),
     );
     if (!result.ok && result.oversized) notStored(identifier, `the answer is ${result.reason}`);
     if (
@@ -122,8 +123,9 @@ export class Communicator {
     if (entries === 0 && this.storedEntries(identifier) > 0) {
       return notStored(identifier, 'the answer holds no entries and the copy does');
     }
-    if (text.length > FEED_SIZE_LIMIT) {
-      return notStored(identifier, `its copy is over ${FEED_SIZE_LIMIT} characters`);
+    const limit = feedSizeLimit(identifier, this.store.capacity);
+    if (text.length > limit) {
+      return notStored(identifier, `its copy is over ${limit} characters`);
     }
     return this.write(identifier, text);
   }
@@ -172,14 +174,8 @@ export class Communicator {
   }
 
   private write(identifier: string, text: string): StoreOutcome {
-    let outcome = this.store.write(identifier, text);
-    if (outcome === 'full') {
-      // The per-competition copies are never read back later, so they go first.
-      for (const key of this.store.keys()) {
-        if (isRaceKey(key)) this.store.remove(key);
-      }
-      outcome = this.store.write(identifier, text);
-    }
+    // The per-competition copies are never read back later, so a full store gives them up first.
+    const outcome = this.store.write(identifier, text, isRaceKey);
     if (outcome === 'stored') return 'stored';
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
     console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);

@@ -16,8 +16,11 @@ export type HttpResult =
   | { ok: false; reason: string; oversized?: true };
 
 export interface HttpClient {
-  /** Never rejects: every way a request can go wrong resolves to `{ ok: false }`. */
-  get(uri: string, type: ResponseType, timeoutMs: number): Promise<HttpResult>;
+  /**
+   * Never rejects: every way a request can go wrong resolves to `{ ok: false }`, a body of more
+   * than `sizeLimit` bytes too.
+   */
+  get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult>;
 }
 
 /** Time limit of a request made in the background (preload, pull-to-refresh, race files). */
@@ -26,9 +29,9 @@ export const BACKGROUND_TIMEOUT_MS = 15_000;
 export const BLOCKING_TIMEOUT_MS = 10_000;
 
 /**
- * The most a feed may hold: bytes of an answer, and characters of the copy stored for it. The
- * five feeds at this size take 4 of the store's 5.2 million characters, which leaves room for
- * the race files, so no feed can crowd out another. A meeting's feeds are 5 to 100 KB.
+ * The most a feed may hold unless told otherwise: bytes of an answer. The five feeds at this
+ * size take 4 of localStorage's 5.2 million characters, which leaves room for the race files,
+ * so no feed can crowd out another. A meeting's feeds are 5 to 100 KB.
  */
 export const FEED_SIZE_LIMIT = 800_000;
 
@@ -55,17 +58,22 @@ export function parseXml(text: string, parser: DOMParser = new DOMParser()): Doc
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
-  async get(uri: string, type: ResponseType, timeoutMs: number): Promise<HttpResult> {
+  async get(
+    uri: string,
+    type: ResponseType,
+    timeoutMs: number,
+    sizeLimit = FEED_SIZE_LIMIT,
+  ): Promise<HttpResult> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       // 'no-store' bypasses the HTTP cache both ways without adding request headers.
       const response = await this.fetchFn(uri, { cache: 'no-store', signal: abort.signal });
       if (!response.ok) return { ok: false, reason: `status ${response.status}` };
-      const bytes = await readWithin(response, FEED_SIZE_LIMIT);
+      const bytes = await readWithin(response, sizeLimit);
       if (!bytes) {
         abort.abort();
-        return { ok: false, reason: `larger than ${FEED_SIZE_LIMIT} bytes`, oversized: true };
+        return { ok: false, reason: `larger than ${sizeLimit} bytes`, oversized: true };
       }
       const whereFrom: WhereFrom = response.redirected ? { redirectedTo: response.url } : {};
       if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...whereFrom };

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../../test/fakes/storage.ts';
+import { STORE_KINDS, openStore } from '../../test/stores.ts';
 import { LocalStorageStore, requestPersistentStorage } from './store.ts';
 
 afterEach(() => localStorage.clear());
@@ -23,39 +24,94 @@ describe('LocalStorageStore', () => {
     expect(store.read('rssnews')).toBe('oud');
   });
 
-  it('a store that throws on every access is unusable and never throws itself', () => {
-    const storage = new FakeStorage();
-    storage.throwOnAccess = true;
-    const store = new LocalStorageStore(() => storage);
-    expect(store.usable).toBe(false);
-    expect(store.read('a')).toBeNull();
-    expect(store.write('a', 'b')).toBe('failed');
-    expect(store.keys()).toEqual([]);
-    expect(() => store.remove('a')).not.toThrow();
-  });
-
-  it('a store that starts failing after the probe is still guarded on every access', () => {
-    const storage = new FakeStorage();
-    const store = new LocalStorageStore(() => storage);
-    storage.throwOnAccess = true;
-    expect(store.read('a')).toBeNull();
-    expect(store.write('a', 'b')).toBe('failed');
-    expect(store.keys()).toEqual([]);
-  });
-
-  it('a store already full at the probe stays usable for reads and smaller writes', () => {
-    const storage = new FakeStorage(30);
-    storage.setItem('athletes', 'x'.repeat(20));
-    const store = new LocalStorageStore(() => storage);
-    expect(store.usable).toBe(true);
-    expect(store.read('athletes')).toBe('x'.repeat(20));
-  });
-
   it('touching localStorage itself may throw (storage disabled): unusable', () => {
     const store = new LocalStorageStore(() => {
       throw new DOMException('denied', 'SecurityError');
     });
     expect(store.usable).toBe(false);
+  });
+});
+
+describe('LocalStorageStore under a prefix', () => {
+  it("keeps to its own keys: another app's are neither listed, read, replaced nor given up", () => {
+    const storage = new FakeStorage(80);
+    storage.setItem('program', 'van een ander');
+    storage.setItem('startinfo_x', '42');
+    const store = new LocalStorageStore(() => storage, 'eigen/');
+    expect(store.read('program')).toBeNull();
+    expect(store.write('startinfo_a', 'x'.repeat(10))).toBe('stored');
+    expect(store.keys()).toEqual(['startinfo_a']);
+    // Full: its own race copy goes to make room, the other app's stays.
+    expect(store.write('program', 'y'.repeat(30), (key) => key.startsWith('startinfo_'))).toBe(
+      'stored',
+    );
+    expect(storage.snapshot()).toEqual({
+      program: 'van een ander',
+      startinfo_x: '42',
+      'eigen/program': 'y'.repeat(30),
+    });
+  });
+
+  it('gives up nothing when the write fits, nor the key being written when it does not', () => {
+    const storage = new FakeStorage(60);
+    const store = new LocalStorageStore(() => storage, 'eigen/');
+    store.write('startinfo_a', 'oud');
+    const all = () => true;
+    expect(store.write('rssnews', 'z'.repeat(10), all)).toBe('stored');
+    expect(store.write('startinfo_a', 'x'.repeat(60), all)).toBe('full');
+    expect(storage.snapshot()).toEqual({ 'eigen/startinfo_a': 'oud' });
+  });
+});
+
+/** The earlier version's copy of the news, which the app's store takes over when it opens. */
+const NEWS = '{"channel":{"item":{"title":"Oud"}}}';
+const NEWER = '{"channel":{"item":{"title":"Nieuw"}}}';
+
+describe.each(STORE_KINDS)('%s, when the phone refuses', (kind) => {
+  const own = kind !== 'localStorage';
+
+  it('a store that throws on every access is unusable and never throws itself', async () => {
+    const storage = new FakeStorage();
+    storage.throwOnAccess = true;
+    const { store } = await openStore(kind, storage);
+    expect(store.usable).toBe(false);
+    expect(store.read('a')).toBeNull();
+    expect(store.write('a', 'b')).toBe('failed');
+  });
+
+  it.skipIf(kind === 'app store in IndexedDB')(
+    "a write past the quota leaves the old value there; the app's store holds the new one for the run",
+    async () => {
+      const storage = new FakeStorage();
+      storage.setItem('rssnews', NEWS);
+      const { store, disk } = await openStore(kind, storage);
+      storage.quotaChars = storage.used();
+      expect(store.write('rssnews', NEWER)).toBe(own ? 'stored' : 'full');
+      expect(store.read('rssnews')).toBe(own ? NEWER : NEWS);
+      expect(await disk()).toEqual({ rssnews: NEWS });
+    },
+  );
+
+  it('a store that starts failing after it was opened is still guarded on every access', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const storage = new FakeStorage();
+    storage.setItem('rssnews', NEWS);
+    const { store, disk } = await openStore(kind, storage);
+    storage.throwOnAccess = true;
+    expect(store.read('rssnews')).toBe(own ? NEWS : null);
+    expect(store.write('rssnews', NEWER)).toBe(own ? 'stored' : 'failed');
+    if (own) expect(store.read('rssnews')).toBe(NEWER);
+    // IndexedDB does not care what became of localStorage.
+    expect((await disk()).rssnews).toBe(kind === 'app store in IndexedDB' ? NEWER : NEWS);
+  });
+
+  it('a store already full when it is opened is usable and reads what it holds', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('rssnews', NEWS);
+    storage.quotaChars = storage.used();
+    const { store } = await openStore(kind, storage);
+    expect(store.usable).toBe(true);
+    expect(store.read('rssnews')).toBe(NEWS);
   });
 });
 

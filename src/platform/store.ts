@@ -7,12 +7,16 @@ export type WriteOutcome = 'stored' | 'full' | 'failed';
 export interface KeyValueStore {
   /** Whether the store could be used when it was probed. */
   readonly usable: boolean;
+  /** About how many characters of copies it holds, all keys together. */
+  readonly capacity: number;
   /** The text under `key`, or null when there is none or the read failed. */
   read(key: string): string | null;
-  write(key: string, value: string): WriteOutcome;
-  remove(key: string): void;
-  /** Every key held now; empty when the store cannot be listed. */
-  keys(): string[];
+  /**
+   * Writes `value` under `key`. When the store is full it gives up those of its own keys that
+   * `expendable` names (never `key` itself) and tries once more; a refused write leaves the old
+   * value in place.
+   */
+  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome;
 }
 
 /** True for the errors browsers throw when a write would pass the storage quota. */
@@ -26,14 +30,25 @@ export function isQuotaError(error: unknown): boolean {
   );
 }
 
+/** What browsers give an origin's `localStorage`: 5 MiB of UTF-16, keys included. */
+export const LOCAL_STORAGE_CAPACITY = 5_200_000;
+
 const PROBE_KEY = '__tavro_probe__';
 
+/**
+ * The browser's `localStorage`, or the part of it under `prefix`: keys go in and come out
+ * without it, and the other keys of the origin are neither listed nor touched.
+ */
 export class LocalStorageStore implements KeyValueStore {
   readonly usable: boolean;
+  readonly capacity = LOCAL_STORAGE_CAPACITY;
   private readonly storage: Storage | null;
 
   /** `getStorage` is a function because merely touching `localStorage` can throw. */
-  constructor(getStorage: () => Storage = () => globalThis.localStorage) {
+  constructor(
+    getStorage: () => Storage = () => globalThis.localStorage,
+    private readonly prefix = '',
+  ) {
     let storage: Storage | null = null;
     try {
       storage = getStorage();
@@ -51,41 +66,53 @@ export class LocalStorageStore implements KeyValueStore {
 
   read(key: string): string | null {
     try {
-      return this.storage?.getItem(key) ?? null;
+      return this.storage?.getItem(this.prefix + key) ?? null;
     } catch {
       return null;
     }
   }
 
-  write(key: string, value: string): WriteOutcome {
-    if (!this.storage) return 'failed';
-    try {
-      this.storage.setItem(key, value);
-      return 'stored';
-    } catch (error) {
-      return isQuotaError(error) ? 'full' : 'failed';
+  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome {
+    const outcome = this.tryWrite(key, value);
+    if (outcome !== 'full' || !expendable) return outcome;
+    for (const own of this.keys()) {
+      if (own !== key && expendable(own)) this.remove(own);
     }
+    return this.tryWrite(key, value);
   }
 
   remove(key: string): void {
     try {
-      this.storage?.removeItem(key);
+      this.storage?.removeItem(this.prefix + key);
     } catch {
       // nothing to undo: the value simply stays
     }
   }
 
+  /** Every key of this store held now; empty when the store cannot be listed. */
   keys(): string[] {
     if (!this.storage) return [];
     try {
       const keys: string[] = [];
       for (let i = 0; i < this.storage.length; i++) {
         const key = this.storage.key(i);
-        if (key !== null) keys.push(key);
+        if (key !== null && key !== PROBE_KEY && key.startsWith(this.prefix)) {
+          keys.push(key.slice(this.prefix.length));
+        }
       }
       return keys;
     } catch {
       return [];
+    }
+  }
+
+  private tryWrite(key: string, value: string): WriteOutcome {
+    if (!this.storage) return 'failed';
+    try {
+      this.storage.setItem(this.prefix + key, value);
+      return 'stored';
+    } catch (error) {
+      return isQuotaError(error) ? 'full' : 'failed';
     }
   }
 }

@@ -2,6 +2,7 @@
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
+import type { KeyValueStore } from '../platform/store.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
 import { installLinkClicks } from './externallinks.ts';
 import { BOOT_DELAY_MS } from './timing.ts';
@@ -11,16 +12,24 @@ import { BOOT_DELAY_MS } from './timing.ts';
  * is the layout's choice (a source for 2 dppx and more): made while the page is parsed, it
  * fetches one picture, where a switch here would have fetched both.
  */
-export async function bootApp(platform: Platform): Promise<Tavroapp> {
+export async function bootApp(platform: StartingPlatform): Promise<Tavroapp> {
   // The first render shows feed markup, which needs the sanitiser in place.
   await richTextReady();
-  const app = new Tavroapp({ debug: false, datapath: 'data/', imagepath: './images/' }, platform);
+  // Opened as the page ran; only a slow phone is still reading it by now.
+  const store = platform.store instanceof Promise ? await platform.store : platform.store;
+  const config = { debug: false, datapath: 'data/', imagepath: './images/' };
+  const app = new Tavroapp(config, { ...platform, store });
   await app.boot();
   return app;
 }
 
+/** The platform, with its store maybe still opening. */
+export type StartingPlatform = Omit<Platform, 'store'> & {
+  store: KeyValueStore | Promise<KeyValueStore>;
+};
+
 /** Everything the page does on its own: resolves with the app once it has booted. */
-export function startApp(platform: Platform): Promise<Tavroapp> {
+export function startApp(platform: StartingPlatform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {

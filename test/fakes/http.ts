@@ -6,6 +6,7 @@ export interface PendingRequest {
   uri: string;
   type: ResponseType;
   timeoutMs: number;
+  sizeLimit: number | undefined;
   settled: boolean;
   respond(result: HttpResult): Promise<void>;
 }
@@ -13,12 +14,13 @@ export interface PendingRequest {
 export class FakeHttpClient implements HttpClient {
   readonly requests: PendingRequest[] = [];
 
-  get(uri: string, type: ResponseType, timeoutMs: number): Promise<HttpResult> {
+  get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult> {
     return new Promise((resolve) => {
       const request: PendingRequest = {
         uri,
         type,
         timeoutMs,
+        sizeLimit,
         settled: false,
         respond: async (result) => {
           request.settled = true;

@@ -4,7 +4,8 @@ export class FakeStorage implements Storage {
   private readonly items = new Map<string, string>();
   throwOnAccess = false;
 
-  constructor(private readonly quotaChars = 5_200_000) {}
+  /** A test may lower it once the storage holds what it needs, to make it full. */
+  constructor(public quotaChars = 5_200_000) {}
 
   get length(): number {
     this.check();
@@ -46,7 +47,7 @@ export class FakeStorage implements Storage {
     return Object.fromEntries(this.items);
   }
 
-  private used(): number {
+  used(): number {
     let total = 0;
     for (const [key, value] of this.items) total += key.length + value.length;
     return total;

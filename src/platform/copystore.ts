@@ -1,0 +1,58 @@
+// The app's copies in memory, read from the phone's store before start-up and written through
+// to it, so reads stay synchronous whatever the store is. A copy the store refuses is still
+// the run's copy: what was fetched stays on screen, and the store keeps its last good one.
+import type { KeyValueStore, WriteOutcome } from './store.ts';
+
+/** Where the copies outlast the run. Nothing here rejects: a failure is an outcome. */
+export interface DiskCopies {
+  readonly capacity: number;
+  put(key: string, value: string): Promise<WriteOutcome>;
+  remove(keys: string[]): Promise<void>;
+}
+
+export class CopyStore implements KeyValueStore {
+  readonly usable = true;
+  /** Writes reach the disk one after another, in the order they were made. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly disk: DiskCopies,
+    private readonly copies: Map<string, string>,
+  ) {}
+
+  get capacity(): number {
+    return this.disk.capacity;
+  }
+
+  read(key: string): string | null {
+    return this.copies.get(key) ?? null;
+  }
+
+  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome {
+    this.copies.set(key, value);
+    this.queue = this.queue.then(() => this.persist(key, value, expendable));
+    return 'stored';
+  }
+
+  /** Settles once every write made so far has been kept on the disk or refused there. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private async persist(
+    key: string,
+    value: string,
+    expendable?: (key: string) => boolean,
+  ): Promise<void> {
+    // A newer copy is queued behind this one and would only overwrite it.
+    if (this.copies.get(key) !== value) return;
+    let outcome = await this.disk.put(key, value);
+    if (outcome === 'full' && expendable) {
+      await this.disk.remove([...this.copies.keys()].filter((k) => k !== key && expendable(k)));
+      outcome = await this.disk.put(key, value);
+    }
+    if (outcome === 'stored') return;
+    const why = outcome === 'full' ? 'the store is full' : 'the store refused it';
+    console.warn(`"${key}" is kept for this run only: ${why}; its last copy there stays`);
+  }
+}

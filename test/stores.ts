@@ -1,0 +1,92 @@
+// The stores the app may run on, for the tables that must hold on each: localStorage as the
+// earlier version used it, and the app's own store in IndexedDB or, without it, in localStorage.
+import { IDBFactory } from 'fake-indexeddb';
+import { isOldCopy } from '../src/feeds/oldcopies.ts';
+import { APP_KEY_PREFIX, openAppStore } from '../src/platform/appstore.ts';
+import { CopyStore } from '../src/platform/copystore.ts';
+import { APP_DATABASE } from '../src/platform/indexeddb.ts';
+import { LocalStorageStore, type KeyValueStore } from '../src/platform/store.ts';
+import type { FakeStorage } from './fakes/storage.ts';
+
+export interface StoreUnderTest {
+  store: KeyValueStore;
+  /** What the phone keeps for the next run, once every write so far has landed. */
+  disk(): Promise<Record<string, string>>;
+}
+
+export type StoreKind = 'localStorage' | 'app store in localStorage' | 'app store in IndexedDB';
+
+/** Every copy in the app's database, read over a connection of its own. */
+export function databaseCopies(factory: IDBFactory): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(APP_DATABASE.name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const copies: Record<string, string> = {};
+      if (!db.objectStoreNames.contains(APP_DATABASE.store)) {
+        db.close();
+        return resolve(copies);
+      }
+      const store = db.transaction(APP_DATABASE.store).objectStore(APP_DATABASE.store);
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) {
+          db.close();
+          return resolve(copies);
+        }
+        copies[String(at.key)] = at.value as string;
+        at.continue();
+      };
+    };
+  });
+}
+
+/** The app's own keys in a storage, without their prefix. */
+export function prefixedCopies(storage: FakeStorage): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(storage.snapshot())
+      .filter(([key]) => key.startsWith(APP_KEY_PREFIX) && !key.endsWith('#moved'))
+      .map(([key, value]) => [key.slice(APP_KEY_PREFIX.length), value]),
+  );
+}
+
+const settled = (store: KeyValueStore) =>
+  store instanceof CopyStore ? store.settled() : Promise.resolve();
+
+/**
+ * Opens a store of `kind` over `storage`, the origin's localStorage, which may already hold the
+ * earlier version's copies. A storage that throws on every access stands for a phone with
+ * storage switched off: IndexedDB throws there too.
+ */
+export async function openStore(
+  kind: StoreKind,
+  storage: FakeStorage,
+  factory = new IDBFactory(),
+): Promise<StoreUnderTest> {
+  if (kind === 'localStorage') {
+    return { store: new LocalStorageStore(() => storage), disk: async () => storage.snapshot() };
+  }
+  const store = await openAppStore({
+    indexedDB: () => {
+      if (kind === 'app store in localStorage') return undefined;
+      if (storage.throwOnAccess)
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      return factory;
+    },
+    localStorage: () => storage,
+    isOldCopy,
+  });
+  const disk = async () => {
+    await settled(store);
+    return kind === 'app store in IndexedDB' ? databaseCopies(factory) : prefixedCopies(storage);
+  };
+  return { store, disk };
+}
+
+export const STORE_KINDS: StoreKind[] = [
+  'localStorage',
+  'app store in localStorage',
+  'app store in IndexedDB',
+];
