@@ -5,17 +5,14 @@ import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
 import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
+import { storedCopies, untilStored } from './appstore.ts';
 import { openScreen } from './screenopen.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('lastgood');
 const KEYS = Object.keys(FEED_PATHS) as DatasetKey[];
 
-const storedCopies = () =>
-  session.page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
-    KEYS,
-  );
+const copies = () => storedCopies(session.page, KEYS);
 
 /** The rows each data screen shows, and the title of Home's first item. */
 async function screens(): Promise<{ home: string; rows: Record<string, number> }> {
@@ -55,8 +52,8 @@ describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, 
     ],
   ])('every feed answering %s: the copies stay and a restart shows them', async (_name, faults) => {
     await session.start();
-    await session.page.waitForFunction((keys) => keys.every((k) => localStorage.getItem(k)), KEYS);
-    const before = await storedCopies();
+    await untilStored(session.page, KEYS);
+    const before = await copies();
     const good = await screens();
 
     const refused = new Set<string>();
@@ -69,7 +66,7 @@ describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, 
     await session.start();
     await expect.poll(() => [...refused].sort(), { timeout: 20_000 }).toEqual([...KEYS].sort());
     session.page.off('console', listen);
-    expect(await storedCopies()).toEqual(before);
+    expect(await copies()).toEqual(before);
 
     await session.start();
     expect(await screens()).toEqual(good);
