@@ -57,6 +57,11 @@ export const sel = {
   headline: '#home .items .item.current .title',
   tab: (tab: Tab) => `#result .tab.${tab}`,
   tabButton: (tab: Tab) => `#result .tab.${tab} .tabbutton`,
+  /** The rows of a competition's start list and of its result. */
+  startList: '#result .start:not(.template)',
+  resultList: '#result .endresult:not(.template)',
+  /** The disciplines in an athlete's details. */
+  disciplines: '#athlete .details .tbody > .discipline:not(.template)',
 };
 
 /**

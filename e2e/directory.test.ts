@@ -94,12 +94,8 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     await session.finger.tap(sel.inRows('athlete', '.title'), 2);
     expect(await has(sel.details('athlete'), 'active')).toBe(true);
     expect(await text('#athlete .details .title')).toBe('adema, Thijs');
-    expect(
-      await session.page.locator('#athlete .details .tbody > .discipline:not(.template)').count(),
-    ).toBe(1);
-    expect(await text('#athlete .details .tbody > .discipline:not(.template) > .discipline')).toBe(
-      '100 meter',
-    );
+    expect(await session.page.locator(sel.disciplines).count()).toBe(1);
+    expect(await text(`${sel.disciplines} > .discipline`)).toBe('100 meter');
     await session.page.goBack();
     await session.app.untilFlag(sel.listing('athlete'), 'active');
     expect(await text(sel.title)).toBe('Atleten');

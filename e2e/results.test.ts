@@ -155,15 +155,9 @@ describe('Results', () => {
       const address = `${session.demo.url}/results2016/${file}`;
       expect(races).toEqual([address, address]);
       expect(await texts('#result .details .title')).toEqual([event, event]);
-      expect(await texts('#result .starting tbody tr:not(.template) .startingathlete')).toEqual(
-        starters,
-      );
-      expect(await texts('#result .endresults tbody tr:not(.template) .endresultathlete')).toEqual(
-        starters,
-      );
-      expect(
-        await texts('#result .endresults tbody tr:not(.template) .endresultperformance'),
-      ).toEqual(performances);
+      expect(await texts(`${sel.startList} .startingathlete`)).toEqual(starters);
+      expect(await texts(`${sel.resultList} .endresultathlete`)).toEqual(starters);
+      expect(await texts(`${sel.resultList} .endresultperformance`)).toEqual(performances);
       expect([
         await has(sel.tab('startlist'), 'current'),
         await has(sel.tab('result'), 'current'),

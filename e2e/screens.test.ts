@@ -77,11 +77,10 @@ describe('the screens at phone size', () => {
 
     await session.app.openFromMenu('athlete');
     await session.app.openRow('athlete', 0);
-    const best =
-      '#athlete .details .tbody > .discipline:not(.template) .discipline_best_performance';
+    const best = `${sel.disciplines} .discipline_best_performance`;
     expect(await session.page.locator(best).first().innerText()).toBe(LONG_PERFORMANCE);
     expect(await overflowing(best)).toEqual([]);
-    expect(await overflowing('#athlete .details .tbody > .discipline:not(.template)')).toEqual([]);
+    expect(await overflowing(sel.disciplines)).toEqual([]);
   });
 
   it('a Home headline longer than its band ends on whole lines, above the body', async () => {

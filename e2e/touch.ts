@@ -7,7 +7,7 @@ import { AppPage } from './app-page.ts';
 import { sleep } from './waits.ts';
 
 /** How long a swipe's moves take: well inside the longest a swipe may take. */
-export const SWIPE_MS = SWIPE_MAX_MS / 5;
+const SWIPE_MS = SWIPE_MAX_MS / 5;
 /** A finger held still this long before it lifts carries no fling: past the fling window. */
 export const STILL_MS = FLING_STOP_MS * 1.5;
 /** How long a tap presses: well inside the longest a tap may. */

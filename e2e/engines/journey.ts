@@ -153,11 +153,11 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
         'Javelin Throw',
       ]);
       expect(await app.hasFlag(sel.tab('startlist'), 'current')).toBe(true);
-      const start = await app.texts('#result .start:not(.template) .startingathlete');
+      const start = await app.texts(`${sel.startList} .startingathlete`);
       await app.openTab('result');
       expect(await app.hasFlag(sel.tab('result'), 'current')).toBe(true);
       expect(await app.hasFlag(sel.tab('startlist'), 'current')).toBe(false);
-      const result = await app.texts('#result .endresult:not(.template) .endresultathlete');
+      const result = await app.texts(`${sel.resultList} .endresultathlete`);
       // The same six boys in start order and in the order of the result.
       expect(start.length).toBe(6);
       expect(start).toContain('Jesse Lubbers');
