@@ -24,7 +24,7 @@ export interface DragOptions {
   moveMs?: number;
   /** How long the finger holds still before it lifts. */
   holdMs?: number;
-  /** Runs while the finger is down, after the hold; the finger lifts once it is done. */
+  /** Runs while the finger holds still; it lifts once this is done and the hold is over. */
   during?: () => Promise<void>;
 }
 
