@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
 import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { newPhone } from '../e2e/harness.ts';
-import { Finger, openFromMenu, untilStarted } from '../e2e/touch.ts';
+import { FED_SCREENS, sel } from '../e2e/app-page.ts';
+import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
 import { raceFilename, writeMeetingFeeds } from './meetingfeeds.ts';
 
@@ -26,14 +27,6 @@ export interface MeetingCheck {
   racesKept: number;
 }
 
-const ROWS: Record<string, string> = {
-  news: '#news .list .item:not(.template)',
-  program: '#program .list .item:not(.template)',
-  result: '#result .list .item:not(.template)',
-  athlete: '#athlete .list .item:not(.template)',
-  social: '#social .list .item:not(.template)',
-};
-
 export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
   const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-meeting-'));
   await writeMeetingFeeds(feeds, MEETING);
@@ -48,7 +41,7 @@ export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
     await page.goto(`${server.url}/`);
     await untilStarted(page);
     await untilStored(page, DATASET_KEYS, 60_000);
-    await openFromMenu(await Finger.on(context, page), 'result');
+    await phoneApp(page, await Finger.on(context, page)).openFromMenu('result');
     // Every competition opened, one after another, as a screen reader's clicks would.
     await page.evaluate(() => {
       for (const title of document.querySelectorAll<HTMLElement>(
@@ -66,9 +59,10 @@ export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
     await untilStarted(page);
     const finger = await Finger.on(context, page);
     const rows: Record<string, number> = {};
-    for (const [button, selector] of Object.entries(ROWS)) {
-      await openFromMenu(finger, button);
-      rows[button] = await page.locator(selector).count();
+    const app = phoneApp(page, finger);
+    for (const screen of FED_SCREENS) {
+      await app.openFromMenu(screen);
+      rows[screen] = await app.count(sel.rows(screen));
     }
     const copies = await storedCopies(page, [...DATASET_KEYS, ...raceKeys]);
     const kept = (key: string) => (copies[key] ?? '').includes('"Race"');

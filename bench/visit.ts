@@ -3,7 +3,8 @@
 // answers from its own cache never gets there, so it costs nothing, as on a phone.
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../e2e/harness.ts';
-import { sleep, untilStarted } from '../e2e/touch.ts';
+import { untilStarted } from '../e2e/touch.ts';
+import { sleep } from '../e2e/waits.ts';
 import { countFiles, fileOf, startWire } from '../e2e/wire.ts';
 
 export interface Fetched {

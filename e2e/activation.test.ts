@@ -2,17 +2,20 @@
 // sends it with element.click(): once, through the same handlers as a tap, in Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sel } from './app-page.ts';
+import { pagesOpened } from './harness.ts';
 import { demoSession } from './session.ts';
-import { sleep } from './touch.ts';
+import { afterActivation } from './touch.ts';
 
 const session = demoSession('activation');
 
+/** A click that no touch made, and the app at rest after it. */
 const click = async (selector: string) => {
   await session.page
     .locator(selector)
     .first()
     .evaluate((el: HTMLElement) => el.click());
-  await sleep(350);
+  await session.app.untilAtRest();
 };
 
 /** The screen on show, the menu, and which panels and tabs are active. */
@@ -46,23 +49,28 @@ describe('element.click() on every kind of control', () => {
     });
     await session.start();
     const { page } = session;
+    const opened = pagesOpened(session.context);
     const seen: Record<string, unknown> = {};
 
-    await click('#title .toggle');
+    await click(sel.toggle);
     seen.toggle = await state(page);
-    await click('#menu .button.result');
+    await click(sel.button('result'));
     seen.button = await state(page);
-    await click('#result .list .item:not(.template)');
-    await sleep(400); // the tabs are set up after their race files
+    await session.app.watchTabs();
+    await click(sel.rows('result'));
+    await session.app.untilTabsSettled();
     seen.row = await state(page);
-    await click('#result .tab.result .tabbutton');
+    await click(sel.tabButton('result'));
     seen.tab = await state(page);
-    await click('#result .details .back');
+    await click(sel.back('result'));
     seen.back = await state(page);
-    await click('#title .toggle');
-    await click('#menu .button.social');
+    await click(sel.toggle);
+    await click(sel.button('social'));
     await click('#social .twitter_link');
+    // Handed to the system browser alone: the link's own tab, had it followed, is open by now.
+    await afterActivation();
     seen.link = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    seen.tabs = opened.length;
 
     const at = (title: string, more: object = {}) => ({
       title,
@@ -79,6 +87,7 @@ describe('element.click() on every kind of control', () => {
       tab: at('Resultaten', { details: ['result'], tab: 'Resultaat' }),
       back: at('Resultaten'),
       link: ['https://twitter.com/intent/tweet?text=%23QuencoTavro'],
+      tabs: 0,
     });
     expect(page.url()).toBe(`${session.demo.url}/`);
   });

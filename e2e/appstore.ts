@@ -3,7 +3,7 @@
 // reads as nothing stored.
 import type { Page } from 'playwright-core';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
-import { sleep } from './touch.ts';
+import { poll } from './waits.ts';
 
 export type CopiesQuery = [database: typeof APP_DATABASE, keys: readonly string[], every: boolean];
 
@@ -48,10 +48,10 @@ export async function storedCopies(
 
 /** Waits until the app has stored a copy under every one of `keys`. */
 export async function untilStored(page: Page, keys: readonly string[], timeout = 30_000) {
-  const deadline = Date.now() + timeout;
   // Polled from here: a wait in the page would take the pending promise for an answer.
-  while (!(await page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery))) {
-    if (Date.now() > deadline) throw new Error(`${keys.length} copies not all stored in time`);
-    await sleep(100);
-  }
+  await poll(
+    () => page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery),
+    `${keys.length} copies all stored`,
+    timeout,
+  );
 }

@@ -1,10 +1,11 @@
-// Athletes, Twitter and the fixed pages in Chromium at phone size with touch, against the demo
-// feed server: the directory's order and details, the messages' links and the posting button
-// by platform, pages that keep their scroll position, a sponsors page that does not scroll,
-// and the map that waits for a connection.
+// Athletes, Twitter and the fixed pages in Chromium at phone size with touch: the directory's
+// order and details, the messages' links and the posting button by platform, pages that keep
+// their place or do not scroll at all, and the map that waits for a connection.
 import { describe, expect, it } from 'vitest';
+import { sel, type ListScreen } from './app-page.ts';
+import { pagesOpened } from './harness.ts';
 import { demoSession } from './session.ts';
-import { hasFlag, openFromMenu, sleep, steps } from './touch.ts';
+import { afterActivation, steps } from './touch.ts';
 
 const session = demoSession('directory');
 
@@ -22,23 +23,36 @@ async function start(options: { android?: boolean } = {}): Promise<void> {
 }
 
 const text = (selector: string) => session.page.locator(selector).first().innerText();
-const has = (selector: string, flag: string) => hasFlag(session.page, selector, flag);
+const has = (selector: string, flag: string) => session.app.hasFlag(selector, flag);
 const scrollTopOf = (selector: string) =>
   session.page.locator(selector).evaluate((el) => Math.round(el.scrollTop));
 
-/** A finger drawn up the middle of the screen, which scrolls whatever lies under it. */
+/**
+ * A finger drawn up the middle of the screen, which scrolls whatever lies under it; held still
+ * before it lifts, so no fling carries on, and the scroll is done once the next frame is drawn.
+ */
 async function scrollUp(distance: number): Promise<void> {
-  await session.finger.drag(180, 520, steps(0, -distance, 10), { stepMs: 20, holdMs: 200 });
-  await sleep(300);
+  await session.finger.drag(180, 520, steps(0, -distance, 10), { moveMs: 200 });
+  await session.page.evaluate(() => new Promise(requestAnimationFrame));
+}
+
+/** A tap on the posting button opens the posting page in one new tab. */
+async function expectOneTabFromPosting(): Promise<void> {
+  const opened = pagesOpened(session.context);
+  const popup = session.context.waitForEvent('page');
+  await session.finger.tap('#social .show_tweet');
+  expect((await popup).url()).toBe('https://twitter.com/intent/tweet?text=%23QuencoTavro');
+  await afterActivation();
+  expect(opened).toHaveLength(1);
 }
 
 describe('the directory, the messages and the fixed pages in Chromium', () => {
   it('Athletes files names by the character code of their first letter; a tap opens one, the back key returns', async () => {
     await start();
-    await openFromMenu(session.finger, 'athlete');
-    expect(await text('#title .text')).toBe('Atleten');
+    await session.app.openFromMenu('athlete');
+    expect(await text(sel.title)).toBe('Atleten');
     const listing = await session.page
-      .locator('#athlete .list > .header:not(.template), #athlete .list > .item:not(.template)')
+      .locator(`${sel.headers('athlete')}, ${sel.rows('athlete')}`)
       .evaluateAll((els) =>
         els.map((el) =>
           el.classList.contains('header')
@@ -74,32 +88,24 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     ]);
     // The listing shows names only.
     expect(
-      await session.page
-        .locator('#athlete .list .item:not(.template) .content')
-        .first()
-        .boundingBox(),
+      await session.page.locator(sel.inRows('athlete', '.content')).first().boundingBox(),
     ).toMatchObject({ height: 0 });
 
-    await session.finger.tap('#athlete .list .item:not(.template) >> nth=2 >> .title');
-    expect(await has('#athlete .details', 'active')).toBe(true);
+    await session.finger.tap(sel.inRows('athlete', '.title'), 2);
+    expect(await has(sel.details('athlete'), 'active')).toBe(true);
     expect(await text('#athlete .details .title')).toBe('adema, Thijs');
-    expect(
-      await session.page.locator('#athlete .details .tbody > .discipline:not(.template)').count(),
-    ).toBe(1);
-    expect(await text('#athlete .details .tbody > .discipline:not(.template) > .discipline')).toBe(
-      '100 meter',
-    );
+    expect(await session.page.locator(sel.disciplines).count()).toBe(1);
+    expect(await text(`${sel.disciplines} > .discipline`)).toBe('100 meter');
     await session.page.goBack();
-    await sleep(200);
-    expect(await has('#athlete .listing', 'active')).toBe(true);
-    expect(await text('#title .text')).toBe('Atleten');
+    await session.app.untilFlag(sel.listing('athlete'), 'active');
+    expect(await text(sel.title)).toBe('Atleten');
   });
 
   it('Twitter lists every message with its links; a tapped link goes to the system browser, the app stays', async () => {
     await start();
-    await openFromMenu(session.finger, 'social');
-    expect(await text('#title .text')).toBe('Twitter');
-    const messages = session.page.locator('#social .list .item:not(.template)');
+    await session.app.openFromMenu('social');
+    expect(await text(sel.title)).toBe('Twitter');
+    const messages = session.page.locator(sel.rows('social'));
     expect(await messages.count()).toBe(17);
     const first = messages.first();
     expect(await first.locator('.username').innerText()).toBe('Tavro Games');
@@ -111,46 +117,46 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     const avatar = await first.locator('.avatar').boundingBox();
     expect([avatar?.width, avatar?.height]).toEqual([44, 44]);
 
+    const opened = pagesOpened(session.context);
     const popup = session.context.waitForEvent('page');
-    await session.finger.tap('#social .list .item:not(.template) >> nth=0 >> .content a >> nth=1');
+    // The second link of the first message.
+    await session.finger.tap(sel.inRows('social', '.content a'), 1);
     expect((await popup).url()).toBe('https://twitter.com/search?q=QuencoTavro&src=hash');
+    await afterActivation();
+    expect(opened).toHaveLength(1);
     expect(session.page.url()).toBe(`${session.demo.url}/`);
-    expect(await text('#title .text')).toBe('Twitter');
+    expect(await text(sel.title)).toBe('Twitter');
   });
 
   it('the posting button leads to the web page with "text" in a browser', async () => {
     await start();
-    await openFromMenu(session.finger, 'social');
+    await session.app.openFromMenu('social');
     const link = session.page.locator('#social .twitter_link');
     expect(await link.getAttribute('href')).toBe(
       'https://twitter.com/intent/tweet?text=%23QuencoTavro',
     );
-    const popup = session.context.waitForEvent('page');
-    await session.finger.tap('#social .show_tweet');
-    expect((await popup).url()).toBe('https://twitter.com/intent/tweet?text=%23QuencoTavro');
+    await expectOneTabFromPosting();
     expect(session.page.url()).toBe(`${session.demo.url}/`);
   });
 
   it('in a browser on Android the posting button leads to the web page, which a tap opens', async () => {
     await start({ android: true });
-    await openFromMenu(session.finger, 'social');
+    await session.app.openFromMenu('social');
     expect(await session.page.locator('#social .twitter_link').getAttribute('href')).toBe(
       'https://twitter.com/intent/tweet?text=%23QuencoTavro',
     );
-    const popup = session.context.waitForEvent('page');
-    await session.finger.tap('#social .show_tweet');
-    expect((await popup).url()).toBe('https://twitter.com/intent/tweet?text=%23QuencoTavro');
+    await expectOneTabFromPosting();
   });
 
-  it.each([
+  it.each<[ListScreen, string]>([
     ['ticket', 'Tickets'],
     ['info', 'Info'],
   ])(
     'the %s page scrolls under a finger and keeps its place when shown again',
     async (button, title) => {
       await start();
-      await openFromMenu(session.finger, button);
-      expect(await text('#title .text')).toBe(title);
+      await session.app.openFromMenu(button);
+      expect(await text(sel.title)).toBe(title);
       const scrollable = `#${button} .scrollable`;
       expect(await session.page.locator(scrollable).evaluate((el) => el.clientHeight)).toBe(
         640 - 86,
@@ -158,16 +164,16 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
       await scrollUp(300);
       const place = await scrollTopOf(scrollable);
       expect(place).toBeGreaterThan(100);
-      await openFromMenu(session.finger, 'home');
-      await openFromMenu(session.finger, button);
+      await session.app.openFromMenu('home');
+      await session.app.openFromMenu(button);
       expect(await scrollTopOf(scrollable)).toBe(place);
     },
   );
 
   it('the sponsors page does not scroll, and its picture covers the banner', async () => {
     await start();
-    await openFromMenu(session.finger, 'sponsor');
-    expect(await text('#title .text')).toBe('Sponsors');
+    await session.app.openFromMenu('sponsor');
+    expect(await text(sel.title)).toBe('Sponsors');
     const before = await session.page.locator('#sponsor .logos').boundingBox();
     const banner = await session.page.locator('#eventdate').boundingBox();
     expect(before!.y).toBeLessThanOrEqual(banner!.y + 4);
@@ -181,13 +187,13 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
   it('the map waits for a connection: offline a note stands in, online the frame loads', async () => {
     await start();
     await session.context.setOffline(true);
-    await openFromMenu(session.finger, 'info');
+    await session.app.openFromMenu('info');
     expect(await session.page.locator('#info .map .placeholder').isVisible()).toBe(true);
     expect(await session.page.locator('#info .map iframe').getAttribute('src')).toBeNull();
 
     await session.context.setOffline(false);
-    await openFromMenu(session.finger, 'home');
-    await openFromMenu(session.finger, 'info');
+    await session.app.openFromMenu('home');
+    await session.app.openFromMenu('info');
     const frame = session.page.locator('#info .map iframe');
     expect(await frame.getAttribute('src')).toMatch(/^https:\/\/www\.openstreetmap\.org\//);
     expect(await frame.boundingBox()).toMatchObject({ width: 290, height: 340 });

@@ -2,11 +2,13 @@
 // and CDP touch drags on a small list page, checked against what the handlers saw.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { atRest, screenshotOnFailure } from './app-page.ts';
 import { launchBrowser, newPhone, startPageServer } from './harness.ts';
 import {
   Finger,
-  screenshotOnFailure,
-  sleep,
+  STILL_MS,
+  afterActivation,
+  phoneApp,
   steps,
   type DragOptions,
   type TouchIdentifiers,
@@ -22,7 +24,7 @@ interface Kit {
   };
   remeasure(): void;
   rerender(): void;
-  scrollTo(y: number): void;
+  scrollTo(y: number): Promise<unknown>;
   state(): {
     text: string;
     flip: boolean;
@@ -32,6 +34,7 @@ interface Kit {
     offset: number;
     pageScrollY: number;
     appTop: number;
+    scrollEnds: number;
   };
 }
 type KitWindow = Window & { kit: Kit };
@@ -63,7 +66,8 @@ describe('gestures and scroll areas in Chromium', () => {
   beforeEach(() => open());
 
   afterEach(async ({ task }) => {
-    await screenshotOnFailure(page, 'dynamics', task.result?.state === 'fail', task.name);
+    const failed = task.result?.state === 'fail';
+    await screenshotOnFailure(phoneApp(page).driver, 'dynamics', failed, task.name);
     await context.close();
   });
 
@@ -76,18 +80,16 @@ describe('gestures and scroll areas in Chromium', () => {
 
   const centre = (selector: string) => finger.centre(selector);
   const tap = (selector: string) => finger.tap(selector);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    finger.touch(type, x, y);
   const drag = (x: number, y: number, path: [number, number][], options?: DragOptions) =>
     finger.drag(x, y, path, options);
-  const moveThrough = (x: number, y: number, path: [number, number][], stepMs: number) =>
-    finger.moveThrough(x, y, path, stepMs);
 
   /** A slow pull on the first row, down by `dy` px of finger travel. */
   const pull = (dy: number, options: DragOptions = {}) => finger.pull('#row1', dy, options);
 
-  /** Long enough for the content to slide back to its rest. */
-  const settled = () => sleep(500);
+  /** Until the content has slid back to its rest. */
+  const settled = () => page.waitForFunction(atRest, '#app');
+  /** Until the next frame is drawn: a scroll under a finger held still has then been made. */
+  const drawn = () => page.evaluate(() => new Promise(requestAnimationFrame));
 
   it('delivers a tap innermost first, then outwards, until a handler consumes it', async () => {
     await tap('#deep');
@@ -102,11 +104,10 @@ describe('gestures and scroll areas in Chromium', () => {
   it('recognises four swipes on an element inside the scroll area, none of them a tap', async () => {
     const swipe = async (dx: number, dy: number) => {
       await scrollTo(200);
-      await sleep(200);
       const { x, y } = await centre('#swiper');
       const before = (await state()).scrollTop;
-      await drag(x, y, steps(dx, dy, 6), { holdMs: 100 });
-      await sleep(150);
+      await drag(x, y, steps(dx, dy, 6));
+      await drawn();
       return (await state()).scrollTop - before;
     };
     const scrolled = [
@@ -166,10 +167,10 @@ describe('gestures and scroll areas in Chromium', () => {
 
   it('does not refresh a pull dropped back below the threshold before letting go', async () => {
     const { x, y } = await centre('#row1');
-    await touch('touchStart', x, y);
-    await moveThrough(x, y, steps(0, 140, 10), 40);
+    await finger.down(x, y);
+    await finger.moveThrough(x, y, steps(0, 140, 10), 40);
     const armed = await state();
-    await moveThrough(
+    await finger.moveThrough(
       x,
       y,
       [
@@ -179,9 +180,9 @@ describe('gestures and scroll areas in Chromium', () => {
       ],
       40,
     );
-    await sleep(150);
     const dropped = await state();
-    await touch('touchEnd');
+    finger.hold(STILL_MS);
+    await finger.up();
     await settled();
 
     expect(armed).toMatchObject({ text: 'Release to refresh...', flip: true });
@@ -207,7 +208,6 @@ describe('gestures and scroll areas in Chromium', () => {
 
     // A drag that would carry the list past its end.
     await scrollTo(100_000);
-    await sleep(100);
     const list = await centre('#list-scroll');
     await drag(list.x, list.y + 100, steps(0, -250, 8));
     await pageStill();
@@ -216,14 +216,18 @@ describe('gestures and scroll areas in Chromium', () => {
     await scrollTo(0);
     await pull(140);
     await settled();
+    const ends = (await state()).scrollEnds;
     await drag(list.x, list.y, steps(0, -200, 4), { holdMs: 0 });
-    await sleep(800);
+    await page.waitForFunction(
+      (before) => (window as unknown as KitWindow).kit.state().scrollEnds > before,
+      ends,
+    );
     await pageStill();
   });
 
   it('lets no click through to what a tap brings up under the finger', async () => {
     await tap('#opener');
-    await sleep(600);
+    await afterActivation();
     expect(await page.locator('#overlay').isVisible()).toBe(true);
     expect((await seen()).nativeClicks).toEqual([]);
     expect((await seen()).taps).toEqual(['body:opener']);
@@ -233,8 +237,7 @@ describe('gestures and scroll areas in Chromium', () => {
     await context.close();
     await open('#bare');
     await tap('#plain');
-    await sleep(300);
-    expect((await seen()).nativeClicks).toEqual(['plain']);
+    await expect.poll(async () => (await seen()).nativeClicks).toEqual(['plain']);
   });
 
   describe.each<TouchIdentifiers>(['same', 'fresh'])(
@@ -260,35 +263,39 @@ describe('gestures and scroll areas in Chromium', () => {
         expect(await state()).toMatchObject({ loading: false, flip: false, barInView: 0 });
         const list = await centre('#list-scroll');
         await drag(list.x, list.y + 100, steps(0, -150, 8));
-        await sleep(150);
+        await drawn();
         expect((await state()).scrollTop).toBeGreaterThan(50);
       }
 
-      it('refreshes on a pull released after the rows were replaced under it', async () => {
-        await pull(140, { during: rerender });
+      it.each<[string, () => Promise<void>, number]>([
+        [
+          'refreshes on a pull released after the rows were replaced under it',
+          () => pull(140, { during: rerender }),
+          1,
+        ],
+        [
+          'refreshes again on a second pull released while the first one completes',
+          async () => {
+            await pull(140);
+            await settled();
+            await pull(100, { during: rerender });
+          },
+          2,
+        ],
+      ])('%s', async (_name, pulls, refreshes) => {
+        await pulls();
         await settled();
-        expect((await seen()).refreshes).toHaveLength(1);
-        expect(await state()).toMatchObject({ text: 'Loading...', loading: true, barInView: 30 });
-        await stillPullsAndScrolls();
-      });
-
-      it('refreshes again on a second pull released while the first one completes', async () => {
-        await pull(140);
-        await settled();
-        await pull(100, { during: rerender });
-        await settled();
-        expect((await seen()).refreshes).toHaveLength(2);
+        expect((await seen()).refreshes).toHaveLength(refreshes);
         expect(await state()).toMatchObject({ text: 'Loading...', loading: true, barInView: 30 });
         await stillPullsAndScrolls();
       });
 
       it('lets go of a finger resting on a row while the rows are replaced', async () => {
         const { x, y } = await centre('#row1');
-        await touch('touchStart', x, y);
-        await sleep(100);
-        await rerender();
-        await sleep(100);
-        await touch('touchEnd');
+        await finger.down(x, y);
+        await finger.stillWhile(rerender);
+        finger.hold(STILL_MS);
+        await finger.up();
         await settled();
         expect((await seen()).refreshes).toEqual([]);
         expect(await state()).toMatchObject({ flip: false, loading: false, barInView: 0 });

@@ -2,79 +2,75 @@
 // survived: the stored copies as the page holds them, and the rows each screen shows.
 import type { ConsoleMessage } from 'playwright-core';
 import { expect } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
 import type { DemoFault } from '../demo/server.ts';
+import { FED_SCREENS, sel } from './app-page.ts';
 import { storedCopies, untilStored } from './appstore.ts';
 import type { DemoSession } from './session.ts';
-import { openFromMenu, untilStarted } from './touch.ts';
 
-export const KEYS = {
-  news: 'rssnews',
-  program: 'program',
-  timetable: 'timetable',
-  athletes: 'athletes',
-  twitter: 'twitter',
-} as const;
-export type Feed = keyof typeof KEYS;
+type FedScreen = (typeof FED_SCREENS)[number];
 
-/** The screens that show a dataset, with their rendered rows. */
-export const SCREENS: Array<[button: string, rows: string]> = [
-  ['news', '#news .list .item:not(.template)'],
-  ['program', '#program .list .item:not(.template)'],
-  ['result', '#result .list .item:not(.template)'],
-  ['athlete', '#athlete .list .item:not(.template)'],
-  ['social', '#social .list .item:not(.template)'],
-];
-
-export const stored = (session: DemoSession) => storedCopies(session.page, Object.values(KEYS));
+/** Each feed's stored copy, by its dataset key. */
+export const stored = (session: DemoSession) => storedCopies(session.page, DATASET_KEYS);
 
 /** Starts the app and waits until the preload has stored all five feeds. */
 export async function startWithGoodCopies(
   session: DemoSession,
 ): Promise<Record<string, string | null>> {
   await session.start();
-  await untilStored(session.page, Object.values(KEYS));
+  await untilStored(session.page, DATASET_KEYS);
   return stored(session);
 }
 
 /** Restarts with `faults` in force and waits until every faulty feed's answer was refused. */
 export async function restartWith(
   session: DemoSession,
-  faults: Partial<Record<Feed, DemoFault>>,
+  faults: Partial<Record<DatasetKey, DemoFault>>,
 ): Promise<void> {
   const warnings: string[] = [];
   const listen = (message: ConsoleMessage) => {
     if (message.type() === 'warning') warnings.push(message.text());
   };
   session.page.on('console', listen);
-  for (const [feed, fault] of Object.entries(faults)) {
-    session.demo.setFault(FEED_PATHS[KEYS[feed as Feed]], fault);
+  for (const [key, fault] of Object.entries(faults)) {
+    session.demo.setFault(FEED_PATHS[key as DatasetKey], fault);
   }
   await session.page.reload();
-  await untilStarted(session.page);
-  const keys = Object.keys(faults).map((feed) => KEYS[feed as Feed]);
+  await session.app.untilStarted();
   await expect
-    .poll(() => keys.filter((k) => !warnings.some((w) => w.startsWith(`"${k}" was not stored`))), {
-      timeout: 20_000,
-    })
+    .poll(
+      () =>
+        Object.keys(faults).filter(
+          (k) => !warnings.some((w) => w.startsWith(`"${k}" was not stored`)),
+        ),
+      { timeout: 20_000 },
+    )
     .toEqual([]);
   session.page.off('console', listen);
 }
 
-/** Restarts once more and counts the rows of the screens named (all when none are). */
-export async function screensAfterRestart(
+/** The headline on Home and the rows of the screens named (all that show a feed when none are). */
+export async function screensShown(
   session: DemoSession,
-  buttons: string[] = SCREENS.map(([button]) => button),
-): Promise<{ home: string; rows: Record<string, number> }> {
-  await session.page.reload();
-  await untilStarted(session.page);
-  const home = await session.page.locator('#home .items .item.current .title').innerText();
-  const rows: Record<string, number> = {};
-  for (const [button, selector] of SCREENS.filter(([b]) => buttons.includes(b))) {
-    await openFromMenu(session.finger, button);
-    rows[button] = await session.page.locator(selector).count();
+  screens: readonly FedScreen[] = FED_SCREENS,
+): Promise<{ home: string; rows: Partial<Record<FedScreen, number>> }> {
+  const home = await session.page.locator(sel.headline).innerText();
+  const rows: Partial<Record<FedScreen, number>> = {};
+  for (const screen of screens) {
+    await session.app.openFromMenu(screen);
+    rows[screen] = await session.app.count(sel.rows(screen));
   }
   return { home, rows };
+}
+
+/** Restarts once more, and then what `screensShown` gives. */
+export async function screensAfterRestart(
+  session: DemoSession,
+  screens: readonly FedScreen[] = FED_SCREENS,
+): Promise<{ home: string; rows: Partial<Record<FedScreen, number>> }> {
+  await session.page.reload();
+  await session.app.untilStarted();
+  return screensShown(session, screens);
 }
 
 /** The first news item of the demo feed, which Home shows first. */

@@ -36,7 +36,7 @@ beforeAll(async () => {
     }),
   ]);
   ({ page } = await newPhone(browser));
-  await page.goto(`${pages.url}/feeds.html`);
+  await page.goto(`${pages.url}/module.html?feeds`);
   await page.waitForFunction(() => 'feeds' in window);
 });
 afterAll(async () => {

@@ -38,15 +38,13 @@ describe('first visit', () => {
         await page.goto(`${wire.url}/`);
         await untilStarted(page);
         // The worker is in and has taken the page's own pictures from the browser's cache.
-        const kept = await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          for (let i = 0; i < 50; i++) {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+        const kept = (await (
+          await page.waitForFunction(async () => {
             const keys = await (await caches.open('pictures')).keys();
-            if (keys.length > 0) return keys.map((k) => k.url);
-            await new Promise((r) => setTimeout(r, 100));
-          }
-          return [];
-        });
+            return keys.length > 0 && keys.map((k) => k.url);
+          })
+        ).jsonValue()) as string[];
         const { fetched, revalidated } = countFiles(wire.records);
         const twice = [...fetched].filter(([, times]) => times > 1).map(([file]) => file);
         expect(twice).toEqual([]);

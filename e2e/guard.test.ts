@@ -1,63 +1,54 @@
-// The last good data against a feed server that answers wrong documents as successes: an error
-// page, a redirect to another feed, the microblog service's own error. After each the store
-// holds the good copies byte for byte, and a restart shows them.
+// The last good data against a feed server that answers wrong documents as successes, through
+// real restarts: the unit tests show each refusal; only a browser shows that the copies stay
+// byte for byte in the store across restarts and are on screen after them.
 import type { DemoFault } from '../demo/server.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
 import { describe, expect, it } from 'vitest';
+import { FED_SCREENS } from './app-page.ts';
 import {
   FIRST_NEWS,
-  SCREENS,
   restartWith,
-  screensAfterRestart,
+  screensShown,
   startWithGoodCopies,
   stored,
-  type Feed,
 } from './feedfaults.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('guard');
 
-const XHTML_ERROR =
-  '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Storing</title></head>' +
-  '<body><h1>Even geduld</h1><p>De server is in onderhoud.</p></body></html>';
+const XHTML_ERROR = {
+  status: 200,
+  body:
+    '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Storing</title></head>' +
+    '<body><h1>Even geduld</h1><p>De server is in onderhoud.</p></body></html>',
+};
+
+/** The restarts, each feed with a wrong answer of its own; the news and the microblog twice. */
+const RESTARTS: Array<Partial<Record<DatasetKey, DemoFault>>> = [
+  {
+    rssnews: { redirect: FEED_PATHS.athletes },
+    twitter: { body: '{"errors":[{"code":88,"message":"Rate limit exceeded"}]}' },
+    program: XHTML_ERROR,
+    timetable: XHTML_ERROR,
+    athletes: XHTML_ERROR,
+  },
+  {
+    rssnews: XHTML_ERROR,
+    twitter: { body: '['.repeat(100_000) + ']'.repeat(100_000) },
+  },
+];
 
 describe('wrong answers', () => {
-  it('every feed answering one XHTML error page with 200 keeps every copy, and a restart shows them', async () => {
+  it('an XHTML error page, a redirect to another feed, a rate-limit error and a list nested 100,000 deep, all sent as successes, keep every copy through restarts, on screen', async () => {
     const before = await startWithGoodCopies(session);
-    const fault = { status: 200, body: XHTML_ERROR };
-    await restartWith(session, {
-      news: fault,
-      program: fault,
-      timetable: fault,
-      athletes: fault,
-      twitter: fault,
-    });
-    expect(await stored(session)).toEqual(before);
-    const { home, rows } = await screensAfterRestart(session);
+    for (const faults of RESTARTS) {
+      session.demo.clearFaults();
+      await restartWith(session, faults);
+      expect(await stored(session)).toEqual(before);
+    }
+    const { home, rows } = await screensShown(session);
     expect(home).toBe(FIRST_NEWS);
     expect(rows.news).toBe(14);
-    for (const [button] of SCREENS) expect(rows[button], button).toBeGreaterThan(0);
-  });
-
-  it.each<[string, Partial<Record<Feed, DemoFault>>]>([
-    [
-      'the news redirected to the athletes file, the microblog answering its rate-limit error',
-      {
-        news: { redirect: FEED_PATHS.athletes },
-        twitter: { body: '{"errors":[{"code":88,"message":"Rate limit exceeded"}]}' },
-      },
-    ],
-    [
-      'the microblog answering a list nested 100,000 deep',
-      { twitter: { body: '['.repeat(100_000) + ']'.repeat(100_000) } },
-    ],
-  ])('%s: the copies stay and a restart shows them', async (_name, faults) => {
-    const before = await startWithGoodCopies(session);
-    await restartWith(session, faults);
-    expect(await stored(session)).toEqual(before);
-    const { home, rows } = await screensAfterRestart(session, ['news', 'social']);
-    expect(home).toBe(FIRST_NEWS);
-    expect(rows.news).toBe(14);
-    expect(rows.social).toBeGreaterThan(0);
+    for (const screen of FED_SCREENS) expect(rows[screen], screen).toBeGreaterThan(0);
   });
 });

@@ -63,6 +63,13 @@ export async function newPhone(
   return { context, page };
 }
 
+/** The pages `context` opens from now on, a link's new tab among them, as they open. */
+export function pagesOpened(context: BrowserContext): Page[] {
+  const pages: Page[] = [];
+  context.on('page', (page) => pages.push(page));
+  return pages;
+}
+
 /**
  * Serves small pages (the test pages in e2e/pages/ unless told otherwise) through Vite, so they
  * import the app's modules and styles as they are.

@@ -3,8 +3,8 @@
 // its icon), with the browser's back and forward pressed in any order and the menu open.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
-import { hasFlag, openFromMenu, sleep, untilStarted } from './touch.ts';
 
 const session = demoSession('history');
 
@@ -15,129 +15,145 @@ const beforeUrl = () => `${session.demo.url}${FEED_PATHS.athletes}`;
 async function where(): Promise<string> {
   const page = session.page;
   if (page.url() !== appUrl()) return page.url() === beforeUrl() ? 'the page before' : page.url();
-  const title = await page.locator('#title .text').innerText();
-  return (await hasFlag(page, '#menu', 'expanded')) ? `${title} with the menu` : title;
+  const title = await page.locator(sel.title).innerText();
+  return (await session.app.hasFlag(sel.menu, 'expanded')) ? `${title} with the menu` : title;
+}
+
+/** The tab's history as the browser's own buttons walk it. */
+async function tabHistory(): Promise<{ currentIndex: number; entries: unknown[] }> {
+  const cdp = await session.context.newCDPSession(session.page);
+  const history = await cdp.send('Page.getNavigationHistory');
+  await cdp.detach();
+  return history;
 }
 
 /** The tab's place in its history: what the browser's own back button has left to step over. */
-async function historyIndex(): Promise<number> {
-  const cdp = await session.context.newCDPSession(session.page);
-  const { currentIndex } = await cdp.send('Page.getNavigationHistory');
-  await cdp.detach();
-  return currentIndex;
+const historyIndex = async () => (await tabHistory()).currentIndex;
+
+/** What the page keeps of its history steps, for `step` to wait on. */
+interface Steps {
+  /** History steps the page has seen, each counted after the app has handled it. */
+  taken: number;
+  /** The app asked the history to leave it, which it then does in a task of its own. */
+  leaving: boolean;
 }
 
-async function back(): Promise<void> {
-  await session.page.goBack();
-  await sleep(300);
+/** Lets every page of the tab tell when the app is done with a history step. */
+async function watchSteps(): Promise<void> {
+  await session.page.addInitScript(() => {
+    const steps = { taken: 0, leaving: false };
+    Object.assign(window, { steps });
+    const go = History.prototype.go;
+    History.prototype.go = function (this: History, delta?: number) {
+      steps.leaving = true;
+      go.call(this, delta);
+    };
+    // Counted in a task after the step's own: the app's listener and its guard have run by then.
+    addEventListener('popstate', () => setTimeout(() => steps.taken++));
+    addEventListener('pageshow', () => (steps.leaving = false));
+  });
 }
 
-async function forward(): Promise<void> {
-  await session.page.goForward();
-  await sleep(300);
+/**
+ * Takes a step of `delta` through the tab's history and waits until the app has stayed or the
+ * tab has left it. With no entry there, the browser does nothing at all.
+ */
+async function step(delta: -1 | 1): Promise<void> {
+  const page = session.page;
+  const { currentIndex, entries } = await tabHistory();
+  const inApp = page.url() === appUrl();
+  const before = inApp
+    ? await page.evaluate(() => (window as unknown as { steps: Steps }).steps.taken)
+    : 0;
+  await (delta < 0 ? page.goBack() : page.goForward());
+  if (!entries[currentIndex + delta]) return;
+  await page.waitForFunction(
+    ([app, taken]) => {
+      const steps = (window as unknown as { steps: Steps }).steps;
+      return location.href !== app || (steps.taken > taken && !steps.leaving);
+    },
+    [appUrl(), before] as const,
+  );
 }
 
-async function openMenu(): Promise<void> {
-  await session.finger.tap('#title .toggle');
-  await sleep(400);
-}
+const back = () => step(-1);
+const forward = () => step(1);
 
 /** Back into the app from the page before it: restored as it was left, or started again. */
 async function forwardIntoApp(): Promise<void> {
   await session.page.goForward();
-  await untilStarted(session.page);
+  await session.app.untilStarted();
 }
+
+/**
+ * Takes each step of `route` in turn and notes where it led: the notes, to be compared with what
+ * the route expects at each.
+ */
+async function walk<T>(
+  note: () => Promise<T>,
+  route: Array<[step: () => Promise<unknown>, expected: T]>,
+): Promise<{ noted: T[]; expected: T[] }> {
+  const noted: T[] = [];
+  for (const [step] of route) {
+    await step();
+    noted.push(await note());
+  }
+  return { noted, expected: route.map(([, expected]) => expected) };
+}
+
+const openMenu = () => session.app.openMenu();
 
 describe('the back key in a plain browser', () => {
   it('opened from another page: back walks to Home and then out, forward and back in any order', async () => {
+    await watchSteps();
     await session.page.goto(beforeUrl());
     await session.start();
-    const steps: string[] = [];
-    const note = async () => void steps.push(await where());
-
-    await openFromMenu(session.finger, 'program');
-    await note();
-    await back();
-    await note();
-    await back();
-    await note();
-
-    await forwardIntoApp();
-    await note();
-    // Forward onto the entry the app kept for Programme: still Home, and back still leaves.
-    await forward();
-    await note();
-    await back();
-    await note();
-
-    await forwardIntoApp();
-    await openMenu();
-    await note();
-    await back();
-    await note();
-
-    expect(steps).toEqual([
-      'Programma',
-      'Home',
-      'the page before',
-      'Home',
-      'Home',
-      'the page before',
-      'Home with the menu',
-      'the page before',
+    const { noted, expected } = await walk(where, [
+      [() => session.app.openFromMenu('program'), 'Programma'],
+      [back, 'Home'],
+      [back, 'the page before'],
+      [forwardIntoApp, 'Home'],
+      // Forward onto the entry the app kept for Programme: still Home, and back still leaves.
+      [forward, 'Home'],
+      [back, 'the page before'],
+      [forwardIntoApp, 'Home'],
+      [openMenu, 'Home with the menu'],
+      [back, 'the page before'],
     ]);
+    expect(noted).toEqual(expected);
   });
 
   it('as the first page of its tab: back on Home stays, and every later press still walks back', async () => {
+    await watchSteps();
     await session.page.evaluate((url) => location.replace(url), appUrl());
-    await untilStarted(session.page);
-    const steps: [string, number][] = [];
-    const note = async () => void steps.push([await where(), await historyIndex()]);
-
-    // At the start of the history, the browser's own back has nothing of the app's to step
-    // over: on a phone it closes the tab, or the installed app.
-    await note();
-    await back();
-    await note();
-
-    await openFromMenu(session.finger, 'program');
-    await note();
-    await back();
-    await note();
-    await back();
-    await note();
-
-    // Forward onto the entry kept for Programme, then back: a quit that cannot leave.
-    await forward();
-    await note();
-    await back();
-    await note();
-
-    await openFromMenu(session.finger, 'news');
-    await session.finger.tap('#news .list .item:not(.template) >> nth=0 >> .title');
-    await sleep(300);
-    await back();
-    steps.push([`reader open: ${await hasFlag(session.page, '#news .details', 'active')}`, -1]);
-    await back();
-    await note();
-
-    await openMenu();
-    await note();
-    await back();
-    await note();
-
-    expect(steps).toEqual([
-      ['Home', 0],
-      ['Home', 0],
-      ['Programma', 1],
-      ['Home', 0],
-      ['Home', 0],
-      ['Home', 1],
-      ['Home', 0],
-      ['reader open: false', -1],
-      ['Home', 0],
-      ['Home with the menu', 1],
-      ['Home', 0],
+    await session.app.untilStarted();
+    const at = async () => [await where(), await historyIndex()] as const;
+    const { noted, expected } = await walk(at, [
+      [async () => {}, ['Home', 0]],
+      // At the start of the history, the browser's own back has nothing of the app's to step
+      // over: on a phone it closes the tab, or the installed app.
+      [back, ['Home', 0]],
+      [() => session.app.openFromMenu('program'), ['Programma', 1]],
+      [back, ['Home', 0]],
+      [back, ['Home', 0]],
+      // Forward onto the entry kept for Programme, then back: a quit that cannot leave.
+      [forward, ['Home', 1]],
+      [back, ['Home', 0]],
+      [
+        async () => {
+          await session.app.openFromMenu('news');
+          await session.app.openRow('news', 0);
+          await back();
+          expect(await session.app.hasFlag(sel.details('news'), 'active'), 'reader open').toBe(
+            false,
+          );
+          await back();
+        },
+        ['Home', 0],
+      ],
+      [openMenu, ['Home with the menu', 1]],
+      [back, ['Home', 0]],
     ]);
+    expect(noted).toEqual(expected);
   });
 });

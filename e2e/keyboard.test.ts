@@ -2,13 +2,13 @@
 // order, Enter and Space act on the focused one, the focus lands on the heading of what opens,
 // and Escape closes the menu.
 import { describe, expect, it } from 'vitest';
+import { sel, type Screen } from './app-page.ts';
 import { demoSession } from './session.ts';
-import { openFromMenu, sleep } from './touch.ts';
 
 const session = demoSession('keyboard');
 
 /** The menu's buttons in reading order, with the titles of their screens. */
-const GRID: Array<[button: string, title: string]> = [
+const GRID: Array<[button: Screen, title: string]> = [
   ['program', 'Programma'],
   ['athlete', 'Atleten'],
   ['result', 'Resultaten'],
@@ -20,9 +20,10 @@ const GRID: Array<[button: string, title: string]> = [
   ['social', 'Twitter'],
 ];
 
+/** A key, and the app at rest after it: the menu opens and closes over 0.25 s. */
 const press = async (key: string) => {
   await session.page.keyboard.press(key);
-  await sleep(350); // the menu opens and closes over 0.25 s
+  await session.app.untilAtRest();
 };
 
 /** What has the focus: its class names, and its name or text. */
@@ -69,7 +70,7 @@ describe('the keyboard alone', () => {
     );
 
     await press('Enter');
-    await tabTo('#menu .button.result');
+    await tabTo(sel.button('result'));
     await press('Escape');
     expect(await state()).toEqual({ title: 'Twitter', expanded: false });
     // The focus leaves the closed grid for the toggle, which opens it again.
@@ -78,34 +79,32 @@ describe('the keyboard alone', () => {
 
   it('opens a row into its detail and goes back, and switches the result tabs', async () => {
     await session.start();
-    for (const [button, row] of [
-      ['news', '#news .list .item:not(.template)'],
-      ['athlete', '#athlete .list .item:not(.template)'],
-    ]) {
+    for (const button of ['news', 'athlete'] as const) {
       // Back up from wherever the focus is, as the toggle comes before every screen.
-      await tabTo('#title .toggle', 'Shift+Tab');
+      await tabTo(sel.toggle, 'Shift+Tab');
       await press('Enter');
-      await tabTo(`#menu .button.${button}`);
+      await tabTo(sel.button(button));
       await press('Enter');
-      await tabTo(row);
+      await tabTo(sel.rows(button));
       const name = await focused();
       const title = await session.page.evaluate(
         () => document.activeElement!.querySelector('.title')!.textContent,
       );
       await press('Enter');
       expect(await focused()).toBe(`title ${title}`);
-      await tabTo(`#${button} .details .back`, 'Shift+Tab');
+      await tabTo(sel.back(button), 'Shift+Tab');
       await press(' ');
       expect(await focused()).toBe(name);
     }
 
-    await tabTo('#title .toggle', 'Shift+Tab');
+    await tabTo(sel.toggle, 'Shift+Tab');
     await press('Enter');
-    await tabTo('#menu .button.result');
+    await tabTo(sel.button('result'));
     await press('Enter');
-    await tabTo('#result .list .item:not(.template)');
+    await tabTo(sel.rows('result'));
+    await session.app.watchTabs();
     await press('Enter');
-    await sleep(600); // both tabs are filled and set up
+    await session.app.untilTabsSettled();
     const tabs = () =>
       session.page.$$eval('#result .tabbutton', (els) =>
         els.map((el) => [el.textContent!.trim(), el.getAttribute('aria-selected')]),
@@ -114,7 +113,7 @@ describe('the keyboard alone', () => {
       ['Startlijst', 'true'],
       ['Resultaat', 'false'],
     ]);
-    await tabTo('#result .tab.result .tabbutton');
+    await tabTo(sel.tabButton('result'));
     await press('Enter');
     expect(await tabs()).toEqual([
       ['Startlijst', 'false'],
@@ -130,11 +129,10 @@ describe('the keyboard alone', () => {
         const el = document.activeElement!;
         return [el.className, getComputedStyle(el).outlineStyle];
       });
-    await openFromMenu(session.finger, 'athlete');
-    await session.finger.tap('#athlete .list .item:not(.template) >> nth=0 >> .title');
-    await sleep(400);
+    await session.app.openFromMenu('athlete');
+    await session.app.openRow('athlete', 0);
     expect(await ring()).toEqual(['title', 'none']);
-    await tabTo('#athlete .details .back', 'Shift+Tab');
+    await tabTo(sel.back('athlete'), 'Shift+Tab');
     expect(await ring()).toEqual(['back', 'solid']);
   });
 });

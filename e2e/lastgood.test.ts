@@ -6,24 +6,13 @@ import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
 import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
 import { storedCopies, untilStored } from './appstore.ts';
-import { openScreen } from './screenopen.ts';
+import { screensShown } from './feedfaults.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('lastgood');
 const KEYS = Object.keys(FEED_PATHS) as DatasetKey[];
 
 const copies = () => storedCopies(session.page, KEYS);
-
-/** The rows each data screen shows, and the title of Home's first item. */
-async function screens(): Promise<{ home: string; rows: Record<string, number> }> {
-  const home = await session.page.locator('#home .items .item.current .title').innerText();
-  const rows: Record<string, number> = {};
-  for (const screen of ['news', 'program', 'result', 'athlete', 'social']) {
-    await openScreen(session, screen);
-    rows[screen] = await session.page.locator(`#${screen} .list .item:not(.template)`).count();
-  }
-  return { home, rows };
-}
 
 // Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
 const JOURNEY_TIMEOUT_MS = 150_000;
@@ -54,7 +43,7 @@ describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, 
     await session.start();
     await untilStored(session.page, KEYS);
     const before = await copies();
-    const good = await screens();
+    const good = await screensShown(session);
 
     const refused = new Set<string>();
     const listen = (message: ConsoleMessage) => {
@@ -69,7 +58,7 @@ describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, 
     expect(await copies()).toEqual(before);
 
     await session.start();
-    expect(await screens()).toEqual(good);
+    expect(await screensShown(session)).toEqual(good);
     expect(good.home).not.toBe('');
     for (const [screen, count] of Object.entries(good.rows)) {
       expect(count, screen).toBeGreaterThan(0);

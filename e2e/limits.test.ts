@@ -4,8 +4,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
-import { ROOMY_LIMITS } from '../src/feeds/sizelimits.ts';
-import { FEED_SIZE_LIMIT } from '../src/platform/http.ts';
 import {
   FIRST_NEWS,
   restartWith,
@@ -13,9 +11,13 @@ import {
   startWithGoodCopies,
   stored,
 } from './feedfaults.ts';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('limits');
+
+/** The largest answer a feed may be, in bytes. */
+const LIMIT = 800_000;
 
 /** A feed file padded with a comment before its closing tag to exactly `bytes` bytes. */
 function padded(file: string, closing: string, bytes: number): Buffer {
@@ -44,7 +46,7 @@ describe('answers too large to keep', () => {
 
     const huge = Buffer.alloc(50 * 1024 * 1024, ' ');
     huge.write('<rss version="2.0"><channel><item><title>Te groot</title>');
-    await restartWith(session, { news: { body: huge, chunked: true } });
+    await restartWith(session, { rssnews: { body: huge, chunked: true } });
     const withHugeFeed = await longest();
     // The figure goes into the notes of this change; how long a task takes is no test.
     const figure = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
@@ -57,10 +59,10 @@ describe('answers too large to keep', () => {
 
   it('a feed one byte over the limit is refused, one at the limit is stored, and a restart shows both', async () => {
     const before = await startWithGoodCopies(session);
-    const atLimit = padded('results2016/program.xml', '</Message>', FEED_SIZE_LIMIT);
-    // The directory's limit is its own, and the largest.
-    const overLimit = padded('athletes.xml', '</athletes>', ROOMY_LIMITS.athletes + 1);
-    expect([atLimit.length, overLimit.length]).toEqual([FEED_SIZE_LIMIT, 10_000_001]);
+    const atLimit = padded('results2016/program.xml', '</Message>', LIMIT);
+    // The directory's limit is its own, and the largest: 10 MB.
+    const overLimit = padded('athletes.xml', '</athletes>', 10_000_001);
+    expect([atLimit.length, overLimit.length]).toEqual([LIMIT, 10_000_001]);
     // The programme's copy is told apart from the old one by an entry added in front.
     const extra = '<Competition><Time>09.00</Time><Description>Opening</Description></Competition>';
     const newProgram = Buffer.from(
@@ -70,7 +72,7 @@ describe('answers too large to keep', () => {
         .replace(`<!--${'x'.repeat(extra.length)}`, '<!--'),
       'latin1',
     );
-    expect(newProgram.length).toBe(FEED_SIZE_LIMIT);
+    expect(newProgram.length).toBe(LIMIT);
 
     session.demo.setFault(FEED_PATHS.program, { body: newProgram, chunked: true });
     await restartWith(session, { athletes: { body: overLimit, chunked: true } });
@@ -83,8 +85,8 @@ describe('answers too large to keep', () => {
 
     const { rows } = await screensAfterRestart(session, ['athlete', 'program']);
     expect(rows.athlete).toBeGreaterThan(0);
-    expect(
-      await session.page.locator('#program .list .item:not(.template)').first().innerText(),
-    ).toContain('Opening');
+    expect(await session.page.locator(sel.rows('program')).first().innerText()).toContain(
+      'Opening',
+    );
   });
 });

@@ -1,10 +1,11 @@
-// Links in Chromium: whatever activates a link in a feed body (a finger, a mouse, a pen, the
-// keyboard, a click sent by assistive technology), it is handed to the system browser exactly
-// once, and the app's own view stays where it is.
+// Links in Chromium: whatever activates a link (a finger, a mouse, a pen, the keyboard, a click
+// sent by assistive technology, before start-up too), it is handed to the system browser exactly
+// once, no tab opens beside the app, and the app's own view stays where it is.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSession } from './session.ts';
-import { openFromMenu, sleep } from './touch.ts';
+import { pagesOpened } from './harness.ts';
+import { demoSession, type DemoSession } from './session.ts';
+import { afterActivation } from './touch.ts';
 
 const session = demoSession('links');
 
@@ -31,16 +32,16 @@ async function linkPoint(page: Page): Promise<{ x: number; y: number }> {
   return { x: line.x + line.width / 2, y: line.y + line.height / 2 };
 }
 
-const inputs: Record<string, (page: Page) => Promise<void>> = {
-  async touch(page) {
+const inputs: Record<string, (session: DemoSession) => Promise<void>> = {
+  async touch({ page, finger }) {
     const { x, y } = await linkPoint(page);
-    await page.touchscreen.tap(x, y);
+    await finger.tapAt(x, y);
   },
-  async mouse(page) {
+  async mouse({ page }) {
     const { x, y } = await linkPoint(page);
     await page.mouse.click(x, y);
   },
-  async pen(page) {
+  async pen({ page }) {
     const { x, y } = await linkPoint(page);
     const cdp = await page.context().newCDPSession(page);
     const pen = { x, y, button: 'left', clickCount: 1, pointerType: 'pen' } as const;
@@ -49,11 +50,11 @@ const inputs: Record<string, (page: Page) => Promise<void>> = {
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pen });
     await cdp.detach();
   },
-  async keyboard(page) {
+  async keyboard({ page }) {
     await page.locator(LINK).focus();
     await page.keyboard.press('Enter');
   },
-  async 'assistive click'(page) {
+  async 'assistive click'({ page }) {
     await page.locator(LINK).evaluate((a: HTMLElement) => a.click());
   },
 };
@@ -62,20 +63,37 @@ describe('links in Chromium', () => {
   it('every input opens a link in a news body exactly once and leaves the app where it is', async () => {
     await recordOpened(session.page);
     await session.start();
-    await openFromMenu(session.finger, 'news');
-    await session.finger.tap('#news .list .item:not(.template) >> nth=2 >> .title');
-    await sleep(300);
+    await session.app.openFromMenu('news');
+    await session.app.openRow('news', 2);
     const address = await session.page.locator(LINK).evaluate((a: HTMLAnchorElement) => a.href);
+    const tabs = pagesOpened(session.context);
 
-    const opened: Record<string, string[]> = {};
+    const opened: Record<string, { handed: string[]; tabs: number }> = {};
     for (const [name, activate] of Object.entries(inputs)) {
-      await activate(session.page);
-      // Longer than a tap's click may trail it, so each input is on its own.
-      await sleep(700);
-      opened[name] = await takeOpened(session.page);
+      const before = tabs.length;
+      await activate(session);
+      // Each input on its own, and anything its click would open with it.
+      await afterActivation();
+      opened[name] = { handed: await takeOpened(session.page), tabs: tabs.length - before };
     }
-    expect(opened).toEqual(Object.fromEntries(Object.keys(inputs).map((n) => [n, [address]])));
+    expect(opened).toEqual(
+      Object.fromEntries(Object.keys(inputs).map((n) => [n, { handed: [address], tabs: 0 }])),
+    );
     expect(session.page.url()).toBe(`${session.demo.url}/`);
     expect(await session.page.locator('#news .details').getAttribute('class')).toContain('active');
+  });
+
+  it('a link clicked before start-up has set up the gestures is handed over once, no tab opens', async () => {
+    await recordOpened(session.page);
+    // Until then the page's own link rule is all that sees a click.
+    await session.page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () =>
+        document.querySelector<HTMLElement>('#ticket a[target="_blank"]')?.click(),
+      ),
+    );
+    const tabs = pagesOpened(session.context);
+    await session.start();
+    expect(await takeOpened(session.page)).toEqual(['https://tickets.example.com/tavro2016']);
+    expect(tabs).toEqual([]);
   });
 });

@@ -4,10 +4,11 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FED_SCREENS, screenshotOnFailure, sel } from './app-page.ts';
 import { untilStored } from './appstore.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, openFromMenu, screenshotOnFailure, untilStarted } from './touch.ts';
+import { phoneApp } from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -20,15 +21,6 @@ afterAll(async () => {
   await demo?.close();
 });
 
-/** The screens that show a dataset, with a selector for their rendered rows. */
-const SCREENS: Array<[button: string, rows: string]> = [
-  ['news', '#news .list .item:not(.template)'],
-  ['program', '#program .list .item:not(.template)'],
-  ['result', '#result .list .item:not(.template)'],
-  ['athlete', '#athlete .list .item:not(.template)'],
-  ['social', '#social .list .item:not(.template)'],
-];
-
 describe('offline', () => {
   it('a second start without any connection opens the app with every stored feed', async ({
     task,
@@ -37,21 +29,21 @@ describe('offline', () => {
     try {
       await page.goto(`${demo.url}/`);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      await untilStored(page, ['rssnews', 'program', 'timetable', 'athletes', 'twitter']);
+      await untilStored(page, DATASET_KEYS);
       await page.close();
 
       await context.setOffline(true);
       const offline = await context.newPage();
-      const finger = await Finger.on(context, offline);
+      const app = phoneApp(offline);
       try {
         await offline.goto(`${demo.url}/`);
-        await untilStarted(offline);
-        expect(await offline.locator('#home .items .item.current .title').innerText()).toBe(
+        await app.untilStarted();
+        expect(await offline.locator(sel.headline).innerText()).toBe(
           'Visé springt meetingrecord: 1,94 meter',
         );
-        for (const [button, rows] of SCREENS) {
-          await openFromMenu(finger, button);
-          expect(await offline.locator(rows).count(), button).toBeGreaterThan(0);
+        for (const screen of FED_SCREENS) {
+          await app.openFromMenu(screen);
+          expect(await app.count(sel.rows(screen)), screen).toBeGreaterThan(0);
         }
         // The worker answers the app's own files only: a feed is never served from a cache.
         const feed = await offline.evaluate(
@@ -67,13 +59,13 @@ describe('offline', () => {
         // the app that a visitor may have been sent.
         for (const address of ['/index.html', '/programma?van=deel']) {
           await offline.goto(demo.url + address);
-          await untilStarted(offline);
-          expect(await offline.locator('#home .items .item.current .title').innerText()).toBe(
+          await app.untilStarted();
+          expect(await offline.locator(sel.headline).innerText()).toBe(
             'Visé springt meetingrecord: 1,94 meter',
           );
         }
       } finally {
-        await screenshotOnFailure(offline, 'offline', task.result?.state === 'fail', task.name);
+        await screenshotOnFailure(app.driver, 'offline', task.result?.state === 'fail', task.name);
       }
     } finally {
       await context.close();

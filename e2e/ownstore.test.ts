@@ -7,9 +7,9 @@ import type { DemoFault } from '../demo/server.ts';
 import { athletesXml } from '../bench/meetingfeeds.ts';
 import { FEED_PATHS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
 import { storedCopies, untilStored } from './appstore.ts';
-import { FIRST_NEWS, SCREENS, screensAfterRestart, startWithGoodCopies } from './feedfaults.ts';
+import { FED_SCREENS, sel } from './app-page.ts';
+import { FIRST_NEWS, screensAfterRestart, startWithGoodCopies } from './feedfaults.ts';
 import { demoSession } from './session.ts';
-import { openFromMenu, sleep } from './touch.ts';
 
 const session = demoSession('ownstore');
 
@@ -52,14 +52,14 @@ async function offlineAfterFirstStart(): Promise<void> {
 describe("the app's own store", () => {
   it('a restart offline shows every feed, and the copies of an opened race file are still there', async () => {
     await startWithGoodCopies(session);
-    await openFromMenu(session.finger, 'result');
-    await session.finger.tap('#result .list .item:not(.template) .title');
+    await session.app.openFromMenu('result');
+    await session.finger.tap(sel.inRows('result', '.title'));
     await untilStored(session.page, RACE_KEYS);
     await offlineAfterFirstStart();
 
     const { home, rows } = await screensAfterRestart(session);
     expect(home).toBe(FIRST_NEWS);
-    for (const [button] of SCREENS) expect(rows[button], button).toBeGreaterThan(0);
+    for (const screen of FED_SCREENS) expect(rows[screen], screen).toBeGreaterThan(0);
     const race = await storedCopies(session.page, RACE_KEYS);
     for (const key of RACE_KEYS) expect(race[key], key).toContain('"Race"');
     // Nothing of the app's is left in the origin's localStorage.
@@ -83,7 +83,7 @@ describe("the app's own store", () => {
     await offlineAfterFirstStart();
     const { home, rows } = await screensAfterRestart(session);
     expect(home).toBe(FIRST_NEWS);
-    for (const [button] of SCREENS) expect(rows[button], button).toBeGreaterThan(0);
+    for (const screen of FED_SCREENS) expect(rows[screen], screen).toBeGreaterThan(0);
     expect(await storedCopies(session.page, Object.keys(copies))).toEqual(copies);
     expect(await localStorageNow()).toEqual({});
   });
@@ -106,7 +106,7 @@ describe("the app's own store", () => {
     await startWithGoodCopies(session);
     const { home, rows } = await screensAfterRestart(session);
     expect(home).toBe(FIRST_NEWS);
-    for (const [button] of SCREENS) expect(rows[button], button).toBeGreaterThan(0);
+    for (const screen of FED_SCREENS) expect(rows[screen], screen).toBeGreaterThan(0);
     expect(await localStorageNow()).toEqual(before);
   });
 
@@ -116,11 +116,9 @@ describe("the app's own store", () => {
     await session.start();
     // With the feeds unreachable and nothing of its own, the app shows its fallback news, not
     // the other app's texts.
-    expect(await session.page.locator('#home .items .item.current .title').innerText()).toBe(
-      'Geen nieuws',
-    );
-    await openFromMenu(session.finger, 'program');
-    expect(await session.page.locator(SCREENS[1][1]).count()).toBe(0);
+    expect(await session.page.locator(sel.headline).innerText()).toBe('Geen nieuws');
+    await session.app.openFromMenu('program');
+    expect(await session.page.locator(sel.rows('program')).count()).toBe(0);
 
     session.demo.clearFaults();
     await startWithGoodCopies(session);
@@ -142,19 +140,20 @@ describe('an answer the app refuses', () => {
     ['a server error', { status: 500 }],
   ])('athletes %s: no rows, and every visit to the screen asks again', async (_name, fault) => {
     const asked: string[] = [];
-    const count = (request: Request) => {
-      if (new URL(request.url()).pathname === FEED_PATHS.athletes) asked.push(request.url());
-    };
-    session.page.on('request', count);
+    const ended: string[] = [];
+    const athletes = (request: Request) => new URL(request.url()).pathname === FEED_PATHS.athletes;
+    session.page.on('request', (request) => athletes(request) && asked.push(request.url()));
+    const end = (request: Request) => athletes(request) && ended.push(request.url());
+    session.page.on('requestfinished', end);
+    session.page.on('requestfailed', end);
     session.demo.setFault(FEED_PATHS.athletes, fault);
     await session.start();
     await expect.poll(() => asked.length).toBe(1);
     for (let visit = 1; visit <= 2; visit++) {
-      await openFromMenu(session.finger, 'athlete');
-      await expect.poll(() => asked.length).toBe(1 + visit);
-      await sleep(300);
-      expect(await session.page.locator(SCREENS[3][1]).count()).toBe(0);
-      await openFromMenu(session.finger, 'home');
+      await session.app.openFromMenu('athlete');
+      await expect.poll(() => ended.length).toBe(1 + visit);
+      expect(await session.page.locator(sel.rows('athlete')).count()).toBe(0);
+      await session.app.openFromMenu('home');
     }
   });
 });

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
-import { openScreen } from './screenopen.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('pictures');
@@ -15,7 +14,7 @@ const PNG = Buffer.from(
 );
 /** Pictures on each host, each one news item's. */
 const PER_HOST = 150;
-const STATIC_PAGES = ['ticket', 'info', 'sponsor'];
+const STATIC_PAGES = ['ticket', 'info', 'sponsor'] as const;
 
 let withCors: OtherOrigin;
 let withoutCors: OtherOrigin;
@@ -69,7 +68,7 @@ const notKept = (addresses: string[], held: Record<string, string[]>) =>
 async function staticPictures(): Promise<Record<string, boolean>> {
   const shown: Record<string, boolean> = {};
   for (const screen of STATIC_PAGES) {
-    await openScreen(session, screen);
+    await session.app.openFromMenu(screen);
     for (const picture of await session.page.locator(`#${screen} img`).all()) {
       await picture.scrollIntoViewIfNeeded();
       await picture.evaluate((img: HTMLImageElement) =>

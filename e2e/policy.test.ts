@@ -3,8 +3,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
+import { sel, type Screen } from './app-page.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { Finger, openFromMenu, untilStarted } from './touch.ts';
+import { phoneApp, untilStarted } from './touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -36,21 +37,21 @@ const violations = () => page.evaluate(() => (window as unknown as Watched).viol
 
 describe('content security policy', () => {
   it('every screen works under the policy without a violation', async () => {
-    const finger = await Finger.on(context, page);
+    const app = phoneApp(page);
     const buttons = await page
       .locator('#menu .button')
-      .evaluateAll((els) => els.map((el) => el.classList[1]));
-    for (const button of buttons) await openFromMenu(finger, button);
-    expect(await page.locator('#news .list .item:not(.template)').count()).toBeGreaterThan(0);
+      .evaluateAll((els) => els.map((el) => el.classList[1] as Screen));
+    for (const button of buttons) await app.openFromMenu(button);
+    expect(await app.count(sel.rows('news'))).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
   });
 
   it('refuses an injected inline script and a fetch to another origin', async () => {
-    const ran = await page.evaluate(async () => {
+    // An inline script that may run does so as it is inserted.
+    const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.injectedRan = true';
       document.body.appendChild(script);
-      await new Promise((done) => setTimeout(done, 50));
       return (window as unknown as Watched).injectedRan ?? false;
     });
     expect(ran).toBe(false);
@@ -61,8 +62,14 @@ describe('content security policy', () => {
       ),
     );
     expect(fetched).toBe('refused');
-    const seen = await violations();
-    expect(seen).toContain('script-src-elem inline');
-    expect(seen).toContain('connect-src http://127.0.0.2:9/feed.xml');
+    // Reported in tasks of their own.
+    await expect
+      .poll(violations)
+      .toEqual(
+        expect.arrayContaining([
+          'script-src-elem inline',
+          'connect-src http://127.0.0.2:9/feed.xml',
+        ]),
+      );
   });
 });

@@ -3,12 +3,14 @@
 // scrolling must all work, whether the phone numbers its touches alike or anew.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
-import { Finger, openFromMenu, sleep, steps, type TouchIdentifiers } from './touch.ts';
+import { Finger, phoneApp, steps, type TouchIdentifiers } from './touch.ts';
 
 const session = demoSession('refresh');
 
-const FIRST_ROW = '#news .list .item:not(.template) >> nth=0';
+/** The first row, where each pull starts: the finger takes the first the selector finds. */
+const FIRST_ROW = sel.rows('news');
 /** How long the server takes to answer each news fetch. */
 const DELAY_MS = 1000;
 
@@ -23,6 +25,8 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
           loading: el.classList.contains('loading'),
         };
       });
+    const loading = { text: 'Loading...', loading: true };
+    const untilLoading = () => expect.poll(bar).toEqual(loading);
     const untilLoaded = () =>
       session.page.waitForFunction(
         () => !document.querySelector('#news .refresh')!.classList.contains('loading'),
@@ -33,15 +37,18 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
     it('refreshes on a second pull released after the first completes, then pulls and scrolls', async () => {
       await session.start();
       const finger = await Finger.on(session.context, session.page, identifiers);
-      await openFromMenu(finger, 'news');
+      const app = phoneApp(session.page, finger);
+      await app.openFromMenu('news');
       session.demo.setFault(FEED_PATHS.rssnews, { delayMs: DELAY_MS });
 
       await finger.pull(FIRST_ROW, 160);
-      await sleep(400);
-      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+      await untilLoading();
 
       // A second pull on the first row, held until the first fetch has rendered the list again.
-      await session.page.locator(FIRST_ROW).evaluate((row) => Object.assign(window, { row }));
+      await session.page
+        .locator(FIRST_ROW)
+        .first()
+        .evaluate((row) => Object.assign(window, { row }));
       await finger.pull(FIRST_ROW, 100, {
         during: async () => {
           await session.page.waitForFunction(
@@ -49,21 +56,19 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
           );
         },
       });
-      await sleep(400);
-      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+      await untilLoading();
       await untilLoaded();
       expect(await bar()).toEqual({ text: 'Pull down to refresh...', loading: false });
 
       await finger.pull(FIRST_ROW, 160);
-      await sleep(400);
-      expect(await bar()).toEqual({ text: 'Loading...', loading: true });
+      await untilLoading();
       await untilLoaded();
       expect(await bar()).toEqual({ text: 'Pull down to refresh...', loading: false });
 
       const scroller = '#news .listing .scrollable';
       const { x, y } = await finger.centre(scroller);
       await finger.drag(x, y + 100, steps(0, -200, 8));
-      await sleep(200);
+      await session.page.evaluate(() => new Promise(requestAnimationFrame));
       expect(await session.page.locator(scroller).evaluate((el) => el.scrollTop)).toBeGreaterThan(
         50,
       );

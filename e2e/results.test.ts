@@ -1,12 +1,12 @@
 // Programme and Results in Chromium at phone size, on the built app and the demo feed server:
-// the programme in feed order and its pull-to-refresh; competitions opened by a tap, with both
-// tabs filled from the race file, also one in a subfolder; a missing race file; and opening one again while offline.
+// the programme in feed order and its pull; competitions opened by a tap with both tabs filled,
+// one from a subfolder; a missing race file; and a competition opened again offline.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
-import { hasFlag, openFromMenu, sleep } from './touch.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 // The schedules are ISO-8859-1 on disk, as the results system writes them.
@@ -20,36 +20,14 @@ const texts = (selector: string) =>
   session.page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
-const has = (selector: string, flag: string) => hasFlag(session.page, selector, flag);
+const has = (selector: string, flag: string) => session.app.hasFlag(selector, flag);
 /** Whether each element matching `selector` takes part in the layout of its tab. */
 const displayed = (selector: string) =>
   session.page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => getComputedStyle(el).display !== 'none'));
 
-const PROGRAM_ROWS = '#program .list .item:not(.template)';
-const RESULT_ROWS = '#result .list .item:not(.template)';
-
-/** Taps the title of the competition at `index` of the listing, scrolled into view first. */
-async function openCompetition(index: number): Promise<void> {
-  const title = session.page.locator(`${RESULT_ROWS} >> nth=${index} >> .title`);
-  await title.scrollIntoViewIfNeeded();
-  await sleep(200);
-  const box = (await title.boundingBox())!;
-  await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Waits until both tabs have had their completions and the 250 ms set-up. */
-async function tabsSettled(): Promise<void> {
-  await session.page.waitForFunction(() =>
-    ['.startlist', '.result'].every((tab) =>
-      [
-        ...document.querySelectorAll<HTMLElement>(`#result ${tab} .noconn, #result ${tab} table`),
-      ].some((el) => getComputedStyle(el).display !== 'none'),
-    ),
-  );
-  await sleep(400);
-}
+const PROGRAM_ROWS = sel.rows('program');
 
 describe('Programme', () => {
   it('lists the entries in feed order without the placeholder, and a pull refreshes it', async () => {
@@ -58,8 +36,8 @@ describe('Programme', () => {
     );
     expect(described.length).toBe(PROGRAM_XML.split('<Competition>').length - 2);
     await start();
-    await openFromMenu(session.finger, 'program');
-    expect(await texts('#title .text')).toEqual(['Programma']);
+    await session.app.openFromMenu('program');
+    expect(await texts(sel.title)).toEqual(['Programma']);
     expect(await texts(`${PROGRAM_ROWS} .title`)).toEqual(described);
     expect((await texts(`${PROGRAM_ROWS} .time`)).slice(0, 2)).toEqual(['12.30', '13.00']);
 
@@ -68,7 +46,7 @@ describe('Programme', () => {
     session.demo.setFault(FEED_PATHS.program, {
       body: Buffer.from(PROGRAM_XML.replace('<Competition>', `${extra}<Competition>`), 'latin1'),
     });
-    await session.finger.pull(`${PROGRAM_ROWS} >> nth=0`, 160);
+    await session.finger.pull(PROGRAM_ROWS, 160);
     await session.page.waitForFunction(
       ([selector, count]) => document.querySelectorAll(selector).length === count,
       [PROGRAM_ROWS, described.length + 1] as const,
@@ -76,7 +54,7 @@ describe('Programme', () => {
     expect((await texts(`${PROGRAM_ROWS} .title`))[0]).toBe(
       'Extra: ontbijt met de atleten in het café',
     );
-    expect(await has('#program .refresh', 'loading')).toBe(false);
+    expect(await has(sel.refresh('program'), 'loading')).toBe(false);
   });
 });
 
@@ -163,32 +141,26 @@ describe('Results', () => {
     'a $kind competition fills both tabs; the start list ends current',
     async ({ index, file, event, starters, performances }) => {
       await start();
-      await openFromMenu(session.finger, 'result');
+      await session.app.openFromMenu('result');
       const races: string[] = [];
       session.page.on('request', (request) => {
         if (request.url().endsWith('.xml') && !request.url().includes('/timetable.xml')) {
           races.push(request.url());
         }
       });
-      await openCompetition(index);
-      expect(await has('#result .details', 'active')).toBe(true);
-      await tabsSettled();
+      await session.app.openCompetition(index);
+      expect(await has(sel.details('result'), 'active')).toBe(true);
+      await session.app.untilTabsSettled();
       // Once for each tab, at the results folder followed by the name as the timetable has it.
       const address = `${session.demo.url}/results2016/${file}`;
       expect(races).toEqual([address, address]);
       expect(await texts('#result .details .title')).toEqual([event, event]);
-      expect(await texts('#result .starting tbody tr:not(.template) .startingathlete')).toEqual(
-        starters,
-      );
-      expect(await texts('#result .endresults tbody tr:not(.template) .endresultathlete')).toEqual(
-        starters,
-      );
-      expect(
-        await texts('#result .endresults tbody tr:not(.template) .endresultperformance'),
-      ).toEqual(performances);
+      expect(await texts(`${sel.startList} .startingathlete`)).toEqual(starters);
+      expect(await texts(`${sel.resultList} .endresultathlete`)).toEqual(starters);
+      expect(await texts(`${sel.resultList} .endresultperformance`)).toEqual(performances);
       expect([
-        await has('#result .tab.startlist', 'current'),
-        await has('#result .tab.result', 'current'),
+        await has(sel.tab('startlist'), 'current'),
+        await has(sel.tab('result'), 'current'),
       ]).toEqual([true, false]);
       expect(
         await displayed('#result .startlist .scrollable, #result .result .scrollable'),
@@ -200,20 +172,20 @@ describe('Results', () => {
         false,
       ]);
 
-      await session.finger.tap('#result .tab.result .tabbutton');
+      await session.finger.tap(sel.tabButton('result'));
       expect(
         await displayed('#result .startlist .scrollable, #result .result .scrollable'),
       ).toEqual([false, true]);
-      await session.finger.tap('#result .details .back');
-      expect(await has('#result .listing', 'active')).toBe(true);
+      await session.finger.tap(sel.back('result'));
+      expect(await has(sel.listing('result'), 'active')).toBe(true);
     },
   );
 
   it('a competition whose race file is missing shows "noconn" in both tabs', async () => {
     await start();
-    await openFromMenu(session.finger, 'result');
-    await openCompetition(17);
-    await tabsSettled();
+    await session.app.openFromMenu('result');
+    await session.app.openCompetition(17);
+    await session.app.untilTabsSettled();
     expect(await texts('#result .details .title')).toEqual(['5000m', '5000m']);
     expect(await displayed('#result .noconn')).toEqual([true, true]);
     expect(await displayed('#result .noresult')).toEqual([true, true]);
@@ -225,21 +197,17 @@ describe('Results', () => {
 
   it('offline, a competition shown before shows "noconn"; the back key returns to the listing', async () => {
     await start();
-    await openFromMenu(session.finger, 'result');
-    await openCompetition(5);
-    await tabsSettled();
-    await session.finger.tap('#result .details .back');
+    await session.app.openFromMenu('result');
+    await session.app.openCompetition(5);
+    await session.app.untilTabsSettled();
+    await session.app.back('result');
     await session.context.setOffline(true);
-    await openCompetition(5);
-    await session.page.waitForFunction(() =>
-      [...document.querySelectorAll('#result .noconn')].every(
-        (el) => getComputedStyle(el).display !== 'none',
-      ),
-    );
+    await session.app.openCompetition(5);
+    await session.app.untilTabsSettled();
+    expect(await displayed('#result .noconn')).toEqual([true, true]);
     expect(await displayed('#result .starting, #result .endresults')).toEqual([false, false]);
     await session.page.goBack();
-    await sleep(200);
-    expect(await has('#result .listing', 'active')).toBe(true);
-    expect(await texts('#title .text')).toEqual(['Resultaten']);
+    await session.app.untilFlag(sel.listing('result'), 'active');
+    expect(await texts(sel.title)).toEqual(['Resultaten']);
   });
 });

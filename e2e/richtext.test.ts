@@ -31,7 +31,7 @@ describe.each(['browser', 'purify'] as const)('rich text with the %s sanitiser',
 
   beforeAll(async () => {
     ({ page } = await newPhone(browser));
-    await page.goto(`${pages.url}/richtext.html`);
+    await page.goto(`${pages.url}/module.html?richtext`);
     await page.waitForFunction(() => 'richtext' in window);
     // Chromium has a sanitiser of its own: the test must not quietly run DOMPurify twice.
     expect(await page.evaluate((w) => richtext.use(w), which)).toBe(true);

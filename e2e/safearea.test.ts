@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
-import { hasFlag } from './touch.ts';
+import { sel } from './app-page.ts';
 
 const session = demoSession('safearea');
 
@@ -29,10 +29,10 @@ describe('inside the safe area, in Chromium at 390x844', () => {
       expect((await box(control)).y, control).toBeGreaterThanOrEqual(top);
     const window = await box('#appwindow');
     expect([window.y, window.height]).toEqual([top, HEIGHT - top - bottom]);
-    await session.finger.tap('#title .toggle');
-    await expect.poll(() => hasFlag(session.page, '#menu', 'expanded')).toBe(true);
-    await expect.poll(async () => (await box('#menu')).height).toBe(280);
-    const menu = await box('#menu');
+    await session.finger.tap(sel.toggle);
+    await expect.poll(() => session.app.hasFlag(sel.menu, 'expanded')).toBe(true);
+    await expect.poll(async () => (await box(sel.menu)).height).toBe(280);
+    const menu = await box(sel.menu);
     expect(menu.y).toBeGreaterThanOrEqual(top);
     expect(menu.y + menu.height).toBeLessThanOrEqual(HEIGHT - bottom);
     const shots = `test-results/safearea`;
@@ -40,7 +40,7 @@ describe('inside the safe area, in Chromium at 390x844', () => {
     await session.page.screenshot({ path: `${shots}/${top}-${bottom}-menu.png` });
 
     // The last athlete of the directory, scrolled to the end, lies above the bottom inset.
-    await session.finger.tap('#menu .button.athlete');
+    await session.finger.tap(sel.button('athlete'));
     const list = '#athlete .listing .scrollable';
     await expect.poll(() => session.page.locator(`${list} .item:not(.template)`).count()).toBe(110);
     await session.page.locator(list).evaluate((el) => (el.scrollTop = el.scrollHeight));

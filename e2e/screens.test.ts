@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
-import { openFromMenu, sleep } from './touch.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 const feed = (name: string) => readFileSync(path.join(FEEDS, name), 'utf8');
@@ -29,6 +29,13 @@ function serveChanged(feedPath: string, file: string, from: string | RegExp, to:
   session.demo.setFault(feedPath, { body: changed });
 }
 
+/** Starts the app on a small phone, each demo feed named served with one text in it replaced. */
+async function startSmallWith(changes: Array<Parameters<typeof serveChanged>>): Promise<void> {
+  await session.usePhone({ width: 320, height: 480 });
+  for (const change of changes) serveChanged(...change);
+  await session.start();
+}
+
 /** Where each element matching `selector` reaches past its own box or the window's right edge. */
 const overflowing = (selector: string) =>
   session.page
@@ -45,48 +52,47 @@ const overflowing = (selector: string) =>
 
 describe('the screens at phone size', () => {
   it("a long address in a message and a long performance in an athlete's bests wrap inside their rows", async () => {
-    await session.usePhone({ width: 320, height: 480 });
-    serveChanged(
-      FEED_PATHS.twitter,
-      'twitter.json',
-      'Alle uitslagen: http://www.example.org/uitslagen',
-      `Alle uitslagen: ${LONG_ADDRESS}`,
-    );
-    serveChanged(
-      FEED_PATHS.athletes,
-      'athletes.xml',
-      /<discipline1_best_performance>[^<]*</g,
-      `<discipline1_best_performance>${LONG_PERFORMANCE}<`,
-    );
-    await session.start();
+    await startSmallWith([
+      [
+        FEED_PATHS.twitter,
+        'twitter.json',
+        'Alle uitslagen: http://www.example.org/uitslagen',
+        `Alle uitslagen: ${LONG_ADDRESS}`,
+      ],
+      [
+        FEED_PATHS.athletes,
+        'athletes.xml',
+        /<discipline1_best_performance>[^<]*</g,
+        `<discipline1_best_performance>${LONG_PERFORMANCE}<`,
+      ],
+    ]);
 
-    await openFromMenu(session.finger, 'social');
-    const message = '#social .list .item:not(.template) >> nth=0';
+    await session.app.openFromMenu('social');
+    const message = `${sel.rows('social')} >> nth=0`;
     expect(await session.page.locator(`${message} >> .content a >> nth=0`).innerText()).toMatch(
       /^https:\/\/www\.example\.org\//,
     );
     expect(await overflowing(`${message} >> .content`)).toEqual([]);
     expect(await overflowing(`${message} >> .content a`)).toEqual([]);
 
-    await openFromMenu(session.finger, 'athlete');
-    await session.finger.tap('#athlete .list .item:not(.template) >> nth=0 >> .title');
-    const best =
-      '#athlete .details .tbody > .discipline:not(.template) .discipline_best_performance';
+    await session.app.openFromMenu('athlete');
+    await session.app.openRow('athlete', 0);
+    const best = `${sel.disciplines} .discipline_best_performance`;
     expect(await session.page.locator(best).first().innerText()).toBe(LONG_PERFORMANCE);
     expect(await overflowing(best)).toEqual([]);
-    expect(await overflowing('#athlete .details .tbody > .discipline:not(.template)')).toEqual([]);
+    expect(await overflowing(sel.disciplines)).toEqual([]);
   });
 
   it('a Home headline longer than its band ends on whole lines, above the body', async () => {
-    await session.usePhone({ width: 320, height: 480 });
-    serveChanged(
-      FEED_PATHS.rssnews,
-      'nieuws.rss',
-      '<title>Visé springt meetingrecord: 1,94 meter</title>',
-      `<title>${LONG_HEADLINE}</title>`,
-    );
-    await session.start();
-    const title = '#home .items .item.current .title';
+    await startSmallWith([
+      [
+        FEED_PATHS.rssnews,
+        'nieuws.rss',
+        '<title>Visé springt meetingrecord: 1,94 meter</title>',
+        `<title>${LONG_HEADLINE}</title>`,
+      ],
+    ]);
+    const title = sel.headline;
     expect(await session.page.locator(title).innerText()).toBe(LONG_HEADLINE);
     const { box, lines, body } = await session.page.locator(title).evaluate((el) => {
       const range = document.createRange();
@@ -121,8 +127,8 @@ describe('the screens at phone size', () => {
         .locator('#home .items .item.current .content p')
         .evaluateAll((ps) => ps.map((p) => p.textContent));
     expect(await paragraphs()).toEqual(['22 - 5 - 2016 - Ellen Visé wint.', 'Ödberg werd tweede.']);
-    await openFromMenu(session.finger, 'news');
-    await session.finger.tap('#news .list .item:not(.template) >> nth=0 >> .title');
+    await session.app.openFromMenu('news');
+    await session.app.openRow('news', 0);
     expect(
       await session.page
         .locator('#news .details .content p')
@@ -132,11 +138,12 @@ describe('the screens at phone size', () => {
 
   it('an avatar that does not load shows its letter on its colour', async () => {
     await session.start();
-    await openFromMenu(session.finger, 'social');
-    const avatar = '#social .list .item:not(.template) >> nth=0 >> .avatar';
+    await session.app.openFromMenu('social');
+    const avatar = sel.inRows('social', '.avatar');
     // The avatar hosts do not answer here; what is shown at the avatar's centre is the letter.
     await session.page.waitForFunction(
-      () => !document.querySelector('#social .list .item:not(.template) .avatar img'),
+      (avatars) => !document.querySelector(`${avatars} img`),
+      avatar,
     );
     const { x, y } = await session.finger.centre(avatar);
     const shown = await session.page.evaluate(
@@ -162,7 +169,7 @@ describe('the venue map', () => {
     session.page.waitForSelector('#info .map.loaded', { state: 'attached', timeout: 5000 });
 
   async function openInfoAtMap(): Promise<void> {
-    await openFromMenu(session.finger, 'info');
+    await session.app.openFromMenu('info');
     await session.page.locator('#info .map').scrollIntoViewIfNeeded();
   }
 
@@ -192,8 +199,15 @@ describe('the venue map', () => {
     await openInfoAtMap();
     await expect.poll(() => held !== undefined).toBe(true);
     await session.context.setOffline(true);
+    // The frame loads its error page, which the app hears of before this listener does.
+    await session.page.locator('#info .map iframe').evaluate((frame) => {
+      const errorPage = new Promise((loaded) => frame.addEventListener('load', loaded));
+      Object.assign(window, { errorPage });
+    });
     await held!.abort('internetdisconnected');
-    await sleep(500);
+    await session.page.evaluate(
+      () => (window as unknown as { errorPage: Promise<void> }).errorPage,
+    );
     expect(await noteShown()).toBe(true);
 
     await session.context.setOffline(false);

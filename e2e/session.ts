@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone, type PhoneOptions } from './harness.ts';
-import { Finger, screenshotOnFailure, untilStarted } from './touch.ts';
+import { screenshotOnFailure, type AppPage } from './app-page.ts';
+import { Finger, phoneApp } from './touch.ts';
 
 export interface DemoSession {
   readonly browser: Browser;
@@ -12,6 +13,8 @@ export interface DemoSession {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly finger: Finger;
+  /** The app on this phone, tapped by its finger. */
+  readonly app: AppPage;
   /** Puts this test on another phone (the one made for it is closed). */
   usePhone(options: PhoneOptions): Promise<void>;
   /** Opens the app and waits until start-up is over. */
@@ -25,11 +28,13 @@ export function demoSession(name: string): DemoSession {
   let context: BrowserContext | undefined;
   let page: Page;
   let finger: Finger;
+  let app: AppPage;
 
   async function usePhone(options: PhoneOptions): Promise<void> {
     await context?.close();
     ({ context, page } = await newPhone(browser, options));
     finger = await Finger.on(context, page);
+    app = phoneApp(page, finger);
   }
 
   beforeAll(async () => {
@@ -44,7 +49,7 @@ export function demoSession(name: string): DemoSession {
     await usePhone({});
   });
   afterEach(async ({ task }) => {
-    await screenshotOnFailure(page, name, task.result?.state === 'fail', task.name);
+    await screenshotOnFailure(app?.driver, name, task.result?.state === 'fail', task.name);
     await context?.close();
     context = undefined;
   });
@@ -65,10 +70,13 @@ export function demoSession(name: string): DemoSession {
     get finger() {
       return finger;
     },
+    get app() {
+      return app;
+    },
     usePhone,
     async start() {
       await page.goto(`${demo.url}/`);
-      await untilStarted(page);
+      await app.untilStarted();
     },
   };
 }

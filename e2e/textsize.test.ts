@@ -1,11 +1,10 @@
-// Larger text and narrow displays on every screen: with the phone's text size at 130 % and
-// 200 % and displays 240 and 320 wide, no text is cut off, covered or overlapping another, and
-// nothing runs past the window's right edge.
+// Larger text and narrow displays on every screen: at 130 % and 200 % text on displays 240 and
+// 320 wide, every text follows the text size, none is cut off, covered or overlapping another,
+// and nothing runs past the window's right edge.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
-import { untilStarted } from './touch.ts';
 import { findOnTour } from './tour.ts';
 
 const session = demoSession('textsize');
@@ -127,6 +126,45 @@ function layoutFaults(page: Page): Promise<string[]> {
   }, DESIGNED_CUTS);
 }
 
+/** The text size the px check gives the page for a moment: so small that no cap of a bar, in px or by the window's width, bites. */
+const SMALL_TEXT = 0.25;
+
+/**
+ * The texts sized in px rather than relative to the root, which keep their size when the phone's
+ * text size changes: each is measured at `scale` and again at a small text size.
+ */
+async function textsInPx(page: Page, scale: number): Promise<string[]> {
+  const sizes = () =>
+    page.evaluate(() => {
+      const found: [string, number][] = [];
+      for (const el of document.querySelectorAll('#appwindow *')) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+        const text = [...el.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
+        if (text) {
+          const label = `"${el.textContent!.trim().slice(0, 24)}" in ${name}`;
+          found.push([label, parseFloat(getComputedStyle(el).fontSize)]);
+        }
+        // Texts that a style draws (the back button's label) count too.
+        const drawn = getComputedStyle(el, '::before');
+        if (drawn.content.startsWith('"') && drawn.content.length > 2) {
+          found.push([`${drawn.content} in ${name}`, parseFloat(drawn.fontSize)]);
+        }
+      }
+      return found;
+    });
+  const usual = await sizes();
+  await setTextSize(page, SMALL_TEXT);
+  const small = await sizes();
+  await setTextSize(page, scale);
+  expect(small.map(([label]) => label)).toEqual(usual.map(([label]) => label));
+  return usual
+    .filter(([, size], i) => small[i][1] >= size)
+    .map(([label, size]) => `${label} stays at ${size}px whatever the text size`);
+}
+
 describe('text size and narrow displays', () => {
   it.each([
     { text: 1.3, width: 320, height: 480 },
@@ -139,11 +177,15 @@ describe('text size and narrow displays', () => {
       await session.usePhone({ width, height });
       await setTextSize(session.page, text);
       await session.page.goto(`${session.demo.url}/`);
-      await untilStarted(session.page);
+      await session.app.untilStarted();
       expect(
         await session.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)),
       ).toBeCloseTo(14 * text, 0);
-      expect(await findOnTour(session, layoutFaults)).toEqual({});
+      const faults = async (page: Page) => [
+        ...(await layoutFaults(page)),
+        ...(await textsInPx(page, text)),
+      ];
+      expect(await findOnTour(session, faults)).toEqual({});
     },
   );
 });

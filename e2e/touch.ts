@@ -1,17 +1,30 @@
-// A finger on the phone's touch screen: real taps through Playwright, and drags through the
-// CDP command Input.dispatchTouchEvent, step by step as a hand moves.
-import { mkdirSync } from 'node:fs';
+// A finger on the phone's touch screen, through CDP's Input.dispatchTouchEvent: each touch carries
+// the moment it happens, so the page sees the stroke's intended timing however late a loaded
+// machine delivers it. And the app's page object on a Playwright page, tapped by that finger.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { FLING_STOP_MS, SWIPE_MAX_MS, TAP_MAX_MS } from '../src/kit/gestures.ts';
+import { AppPage } from './app-page.ts';
+import { sleep } from './waits.ts';
 
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How long a swipe's moves take: well inside the longest a swipe may take. */
+const SWIPE_MS = SWIPE_MAX_MS / 5;
+/** A finger held still this long before it lifts carries no fling: past the fling window. */
+export const STILL_MS = FLING_STOP_MS * 1.5;
+/** How long a tap presses: well inside the longest a tap may. */
+const TAP_MS = TAP_MAX_MS / 20;
+/** A slow pull's moves take as long as the longest swipe: with the hold after them, no swipe. */
+const PULL_MS = SWIPE_MAX_MS;
 
 /** Evenly spaced steps from (0, 0) to (dx, dy). */
 export const steps = (dx: number, dy: number, count: number): [number, number][] =>
   Array.from({ length: count }, (_, i) => [(dx * (i + 1)) / count, (dy * (i + 1)) / count]);
 
 export interface DragOptions {
-  stepMs?: number;
+  /** How long the moves take together. */
+  moveMs?: number;
+  /** How long the finger holds still before it lifts. */
   holdMs?: number;
+  /** Runs while the finger holds still; it lifts once this is done and the hold is over. */
   during?: () => Promise<void>;
 }
 
@@ -23,6 +36,8 @@ export type TouchIdentifiers = 'same' | 'fresh';
 
 export class Finger {
   private id = 0;
+  /** When the next touch happens (ms since the epoch, the clock the page's events are on). */
+  private at = 0;
 
   private constructor(
     private readonly page: Page,
@@ -38,97 +53,121 @@ export class Finger {
     return new Finger(page, await context.newCDPSession(page), identifiers);
   }
 
-  async centre(selector: string): Promise<{ x: number; y: number }> {
-    const box = await this.page.locator(selector).first().boundingBox();
+  async centre(selector: string, index = 0): Promise<{ x: number; y: number }> {
+    const box = await this.page.locator(selector).nth(index).boundingBox();
     if (!box) throw new Error(`${selector} is not shown`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  async tap(selector: string): Promise<void> {
-    const { x, y } = await this.centre(selector);
-    await this.page.touchscreen.tap(x, y);
+  /** Taps the middle of what `selector` finds at `index`. */
+  async tap(selector: string, index = 0): Promise<void> {
+    const { x, y } = await this.centre(selector, index);
+    await this.tapAt(x, y);
   }
 
-  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<unknown> {
-    if (type === 'touchStart' && this.identifiers === 'fresh') this.id++;
-    return this.cdp.send('Input.dispatchTouchEvent', {
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.down(x, y);
+    this.hold(TAP_MS);
+    await this.up();
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    if (this.identifiers === 'fresh') this.id++;
+    this.at = Math.max(this.at, Date.now());
+    await this.send('touchStart', x, y);
+  }
+
+  /** Moves from (x, y) through the offsets of `path`, `stepMs` apart. */
+  async moveThrough(x: number, y: number, path: [number, number][], stepMs: number): Promise<void> {
+    for (const [dx, dy] of path) {
+      this.at += stepMs;
+      await this.send('touchMove', x + dx, y + dy);
+    }
+  }
+
+  /** Holds the finger still for `ms` before whatever it does next. */
+  hold(ms: number): void {
+    this.at += ms;
+  }
+
+  /** Holds the finger still while `meanwhile` runs: what it does next comes after that. */
+  async stillWhile(meanwhile: () => Promise<unknown>): Promise<void> {
+    await meanwhile();
+    this.at = Math.max(this.at, Date.now());
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd');
+  }
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
+    // The hand's own pace: no touch goes out before its moment, so every stamp the page sees is
+    // in its past and after the one before, whichever stroke it belongs to.
+    const early = this.at - Date.now();
+    if (early > 0) await sleep(early);
+    await this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: this.id }],
+      timestamp: this.at / 1000,
     });
   }
 
-  /**
-   * A finger from (x, y) through the given offsets, `stepMs` apart; it holds still `holdMs`
-   * before lifting (so no fling carries the list further), and `during` runs while it is down.
-   */
+  /** A finger from (x, y) through the given offsets, then held still before it lifts. */
   async drag(
     x: number,
     y: number,
     path: [number, number][],
-    { stepMs = 16, holdMs = 150, during }: DragOptions = {},
+    { moveMs = SWIPE_MS, holdMs = STILL_MS, during }: DragOptions = {},
   ): Promise<void> {
-    await this.touch('touchStart', x, y);
-    await this.moveThrough(x, y, path, stepMs);
-    await sleep(holdMs);
-    await during?.();
-    await this.touch('touchEnd');
-  }
-
-  async moveThrough(x: number, y: number, path: [number, number][], stepMs: number): Promise<void> {
-    for (const [dx, dy] of path) {
-      await sleep(stepMs);
-      await this.touch('touchMove', x + dx, y + dy);
-    }
+    await this.down(x, y);
+    await this.moveThrough(x, y, path, moveMs / path.length);
+    this.hold(holdMs);
+    if (during) await this.stillWhile(during);
+    await this.up();
   }
 
   /** A quick stroke of (dx, dy) starting on `selector`, lifted at once as a swipe is. */
   async swipe(selector: string, dx: number, dy: number): Promise<void> {
     const { x, y } = await this.centre(selector);
-    await this.drag(x, y, steps(dx, dy, 6), { stepMs: 16, holdMs: 0 });
+    await this.drag(x, y, steps(dx, dy, 6), { holdMs: 0 });
   }
 
   /** A slow pull down by `dy` px of finger travel, starting on `selector`. */
   async pull(selector: string, dy: number, options: DragOptions = {}): Promise<void> {
     const { x, y } = await this.centre(selector);
-    await this.drag(x, y, steps(0, dy, 12), { stepMs: 40, ...options });
+    await this.drag(x, y, steps(0, dy, 12), { moveMs: PULL_MS, ...options });
   }
 }
 
-/** Where the picture of a failed test goes: test-results/, named by the file and the test. */
-export function failurePicture(prefix: string, name: string): string {
-  mkdirSync('test-results', { recursive: true });
-  return `test-results/${prefix}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+/**
+ * Waits out what an activation may still bring: the click a tap may trail, which the app's
+ * click guard looks out for over 500 ms, and the tab a link's click would open. For the tests
+ * of "exactly once" and "no tab", which must see none of it.
+ */
+export const afterActivation = (): Promise<unknown> => sleep(700);
+
+/** The app's page object on a Playwright page, tapped by `finger` (or a finger of its own). */
+export function phoneApp(page: Page, finger?: Finger): AppPage {
+  let touching = finger ? Promise.resolve(finger) : undefined;
+  return new AppPage({
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    async until(fn, arg, what) {
+      const handle = await page
+        .waitForFunction(fn as never, arg, { timeout: 30_000 })
+        .catch((error: Error) =>
+          Promise.reject(new Error(`waiting for ${what}: ${error.message}`)),
+        );
+      return (await handle.jsonValue()) as never;
+    },
+    async tap(selector, index) {
+      touching ??= Finger.on(page.context(), page);
+      await (await touching).tap(selector, index);
+    },
+    async screenshot(file) {
+      await page.screenshot({ path: file });
+    },
+  });
 }
 
-/** Keeps a picture of the page when a test fails, for whoever reads the failure. */
-export async function screenshotOnFailure(
-  page: Page,
-  prefix: string,
-  failed: boolean,
-  name: string,
-): Promise<void> {
-  if (!failed) return;
-  await page.screenshot({ path: failurePicture(prefix, name) }).catch(() => {});
-}
-
-/** Waits until start-up is over: the splash gone and the start-up double tap done. */
-export async function untilStarted(page: Page): Promise<void> {
-  await page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 20_000 });
-  await sleep(700);
-}
-
-/** Opens the menu, lets the grid finish opening, taps a button, and lets the menu close. */
-export async function openFromMenu(finger: Finger, button: string): Promise<void> {
-  await finger.tap('#title .toggle');
-  await sleep(400); // the grid opens over 0.25 s
-  await finger.tap(`#menu .button.${button}`);
-  await sleep(400); // and closes again, moving the screen back up
-}
-
-/** Whether the first element matching `selector` carries the flag. */
-export function hasFlag(page: Page, selector: string, flag: string): Promise<boolean> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((el, f) => el.classList.contains(f), flag);
-}
+/** Waits until the app on `page` has started (see AppPage.untilStarted). */
+export const untilStarted = (page: Page): Promise<void> => phoneApp(page).untilStarted();

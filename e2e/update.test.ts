@@ -8,8 +8,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
+import { screenshotOnFailure } from './app-page.ts';
 import { launchBrowser, newPhone } from './harness.ts';
-import { screenshotOnFailure, untilStarted } from './touch.ts';
+import { phoneApp, untilStarted } from './touch.ts';
 
 const DIST = path.join(import.meta.dirname, '..', 'dist');
 
@@ -86,7 +87,8 @@ describe('a new version', () => {
       shown = next.page;
       expect(next.build).toBe('next');
     } finally {
-      await screenshotOnFailure(shown, 'update', task.result?.state === 'fail', task.name);
+      const failed = task.result?.state === 'fail';
+      await screenshotOnFailure(phoneApp(shown).driver, 'update', failed, task.name);
       await context.close();
     }
   });

@@ -1,7 +1,6 @@
 // A recording relay in front of the demo server: every request that leaves the browser, the
-// page's and the service worker's alike, with the bytes its answer carried. What the browser
-// answers from its own cache never reaches it, which is the point of counting here; what it only
-// asks the server to confirm (a 304) reaches it without a body.
+// page's and the service worker's, with the bytes its answer carried. A cache's answer never
+// reaches it, which is the point of counting here; a revalidation (304) comes without a body.
 import { createServer, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,4 +1,7 @@
+// The visitor's journey in Chromium, and a start there without the language features that the
+// oldest iPhones the app runs on lack.
 import { describe, expect, it } from 'vitest';
+import { sel } from '../app-page.ts';
 import { demoSession } from '../session.ts';
 import { launchChromium } from './chromium.ts';
 import { describeJourney } from './journey.ts';
@@ -22,6 +25,6 @@ describe('an engine without the newest language features', () => {
       for (const [owner, name] of gone) delete (owner as unknown as Record<string, unknown>)[name];
     });
     await session.start();
-    expect(await session.page.locator('#home .items .item:not(.template)').count()).toBe(10);
+    expect(await session.app.count(sel.homeItems)).toBe(10);
   });
 });

@@ -1,3 +1,4 @@
+// The visitor's journey in Firefox ESR.
 import { describeJourney } from './journey.ts';
 import { launchFirefox } from './firefox.ts';
 

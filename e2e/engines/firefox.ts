@@ -1,7 +1,7 @@
 // Firefox ESR from Debian, driven through WebDriver BiDi by puppeteer-core (which never
 // downloads a browser), headless at 360 by 640 and pixel ratio 2.
 import puppeteer from 'puppeteer-core';
-import type { EnginePhone } from './phone.ts';
+import { pagePhone, type EnginePhone } from './phone.ts';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -14,25 +14,14 @@ export async function launchFirefox(): Promise<EnginePhone> {
   try {
     const page = await browser.newPage();
     await page.setViewport({ width: 360, height: 640, deviceScaleFactor: 2 });
-    return {
-      async open(url) {
-        await page.goto(url);
-      },
-      async reload() {
-        await page.reload();
-      },
+    return pagePhone(page, {
       async back() {
         // The app's history entries are its own, within the page: nothing loads.
         await page.goBack({ timeout: 2_000 }).catch(() => null);
       },
-      evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
-      click: (x, y) => page.mouse.click(x, y),
       goOffline: () => page.setOfflineMode(true),
-      async screenshot(file) {
-        await page.screenshot({ path: file as `${string}.png` });
-      },
       close: () => browser.close(),
-    };
+    });
   } catch (error) {
     await browser.close();
     throw error;

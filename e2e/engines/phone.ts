@@ -1,8 +1,8 @@
-// What the engine journeys need of a browser, whichever engine and driver is behind it: open an
-// address, run a function in the page, tap with the mouse, the history's back, going offline
-// where the driver can, and a picture of the page. Taps are mouse clicks: none of the drivers
-// gives real touch for every engine.
-import { failurePicture, sleep } from '../touch.ts';
+// What the engine journeys need of a browser, whichever engine and driver is behind it, and the
+// app's page object on top of it. Taps are mouse clicks: none of the drivers gives real touch
+// for every engine.
+import { AppPage } from '../app-page.ts';
+import { poll } from '../waits.ts';
 
 export interface EnginePhone {
   /** Opens `url` and waits for its load. */
@@ -20,64 +20,56 @@ export interface EnginePhone {
   close(): Promise<void>;
 }
 
-/** Waits until `fn` gives something truthy in the page, and returns it. */
-export async function until<A, T>(
-  phone: EnginePhone,
-  fn: (arg: A) => T,
-  arg: A,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await phone.evaluate(fn, arg);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
+/** What a Playwright page and a Puppeteer page both have, alike enough for a phone. */
+interface DrivenPage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  evaluate(fn: never, arg: never): Promise<unknown>;
+  mouse: { click(x: number, y: number): Promise<void> };
+  screenshot(options: { path: `${string}.png` }): Promise<unknown>;
 }
 
-/** Clicks the middle of the element at `index` of what `selector` finds, once it is shown. */
-export async function tap(phone: EnginePhone, selector: string, index = 0): Promise<void> {
-  const centre = await until(
-    phone,
-    ([s, i]) => {
-      const box = document.querySelectorAll(s)[i]?.getBoundingClientRect();
-      return box && box.width > 0 && box.height > 0
-        ? { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
-        : null;
+/** A phone on a Playwright or Puppeteer page; what differs between the two is given. */
+export function pagePhone(
+  page: DrivenPage,
+  own: Pick<EnginePhone, 'back' | 'goOffline' | 'close'>,
+): EnginePhone {
+  return {
+    async open(url) {
+      await page.goto(url);
     },
-    [selector, index] as const,
-    `${selector} to be shown`,
-  );
-  await phone.click(centre.x, centre.y);
+    async reload() {
+      await page.reload();
+    },
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg as never) as never,
+    click: (x, y) => page.mouse.click(x, y),
+    async screenshot(file) {
+      await page.screenshot({ path: file as `${string}.png` });
+    },
+    ...own,
+  };
 }
 
-/** The text of every element that `selector` finds, white space folded. */
-export function texts(phone: EnginePhone, selector: string): Promise<string[]> {
-  return phone.evaluate(
-    (s) =>
-      [...document.querySelectorAll(s)].map((el) =>
-        (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
-    selector,
-  );
-}
-
-/** Whether the first element that `selector` finds carries the flag. */
-export function hasFlag(phone: EnginePhone, selector: string, flag: string): Promise<boolean> {
-  return phone.evaluate(([s, f]) => document.querySelector(s)?.classList.contains(f) ?? false, [
-    selector,
-    flag,
-  ] as const);
-}
-
-/** Keeps a picture of the page when a test fails, for whoever reads the failure. */
-export async function screenshotOnFailure(
-  phone: EnginePhone | undefined,
-  prefix: string,
-  name: string,
-): Promise<void> {
-  if (!phone) return;
-  await phone.screenshot(failurePicture(prefix, name)).catch(() => {});
+/** The app on an engine's phone, each tap a mouse click once its target is shown. */
+export function engineApp(phone: EnginePhone): AppPage {
+  const until = <A, T>(fn: (arg: A) => T, arg: A, what: string) =>
+    poll(() => phone.evaluate(fn, arg), what);
+  return new AppPage({
+    evaluate: (fn, arg) => phone.evaluate(fn, arg),
+    until,
+    async tap(selector, index = 0) {
+      const centre = await until(
+        ([s, i]) => {
+          const box = document.querySelectorAll(s)[i]?.getBoundingClientRect();
+          return box && box.width > 0 && box.height > 0
+            ? { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+            : null;
+        },
+        [selector, index] as const,
+        `${selector} to be shown`,
+      );
+      await phone.click(centre.x, centre.y);
+    },
+    screenshot: (file) => phone.screenshot(file),
+  });
 }

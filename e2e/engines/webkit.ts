@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
-import { sleep } from '../touch.ts';
+import { poll } from '../waits.ts';
 import type { EnginePhone } from './phone.ts';
 
 const WIDTH = 360;
@@ -92,15 +92,15 @@ export async function launchWebKit(): Promise<EnginePhone> {
     children.push(driver);
 
     const server = new WebDriverSession(`http://127.0.0.1:${port}`);
-    for (let tries = 0; ; tries++) {
-      const ready = await server
-        .send('GET', '/status')
-        .then((s) => (s as { ready?: boolean }).ready === true)
-        .catch(() => false);
-      if (ready) break;
-      if (tries > 100) throw new Error('WebKitWebDriver did not start');
-      await sleep(100);
-    }
+    await poll(
+      () =>
+        server
+          .send('GET', '/status')
+          .then((s) => (s as { ready?: boolean }).ready === true)
+          .catch(() => false),
+      'WebKitWebDriver to start',
+      10_000,
+    );
     const created = (await server.send('POST', '/session', {
       capabilities: {
         alwaysMatch: {

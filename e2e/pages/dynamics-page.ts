@@ -62,6 +62,10 @@ for (const id of ['overlay', 'plain']) {
 }
 
 const bar = document.querySelector<HTMLElement>('.refresh')!;
+/** Scrolls of the list that have come to their end, a fling's included. */
+let scrollEnds = 0;
+area.source.addEventListener('scrollend', () => scrollEnds++);
+
 const kit = {
   seen,
   /** What a screen's render does after its fetch: the area is re-measured. */
@@ -76,8 +80,10 @@ const kit = {
     }
     enableScrolling();
   },
-  scrollTo(y: number) {
+  /** Scrolls the list; resolves once the next frame has sent the scroll event out. */
+  scrollTo(y: number): Promise<unknown> {
     area.scrollTop = y;
+    return new Promise(requestAnimationFrame);
   },
   state() {
     const barBox = bar.getBoundingClientRect();
@@ -93,6 +99,7 @@ const kit = {
       offset: area.offset,
       pageScrollY: window.scrollY,
       appTop: $('app').getBoundingClientRect().top,
+      scrollEnds,
     };
   },
 };

@@ -49,6 +49,8 @@ const richtext = {
   async ran(): Promise<boolean> {
     const win = window as unknown as { hit?: number };
     for (const [, markup] of DEFUSED) document.body.appendChild(richTextFragment(markup));
+    // Nothing to wait for but time: whatever hostile markup sets off by itself (an image's
+    // error, a timer) has had its moment after this.
     await new Promise((done) => setTimeout(done, 200));
     return win.hit !== undefined;
   },
