@@ -143,9 +143,11 @@ describe('an answer the app refuses', () => {
     const ended: string[] = [];
     const athletes = (request: Request) => new URL(request.url()).pathname === FEED_PATHS.athletes;
     session.page.on('request', (request) => athletes(request) && asked.push(request.url()));
-    const end = (request: Request) => athletes(request) && ended.push(request.url());
-    session.page.on('requestfinished', end);
-    session.page.on('requestfailed', end);
+    // Its answer in: the screen has what it will show of this visit.
+    session.page.on(
+      'response',
+      (response) => athletes(response.request()) && ended.push(response.url()),
+    );
     session.demo.setFault(FEED_PATHS.athletes, fault);
     await session.start();
     await expect.poll(() => asked.length).toBe(1);
