@@ -15,6 +15,15 @@ export interface HttpClient {
   get(uri: string, type: ResponseType, timeoutMs: number): Promise<HttpResult>;
 }
 
+/** A client that can send a request before anyone asks for its answer. */
+export interface EarlyHttpClient extends HttpClient {
+  /**
+   * Sends a GET now. The first `get` of the same address and type takes its answer, arrived or
+   * still on its way, instead of sending its own; its time limit runs from that `get`.
+   */
+  startEarly(uri: string, type: ResponseType): void;
+}
+
 /** Time limit of a request made in the background (preload, pull-to-refresh, race files). */
 export const BACKGROUND_TIMEOUT_MS = 15_000;
 /** Time limit of the one fetch start-up waits for: the news on a first start. */
@@ -47,12 +56,44 @@ export function parseXml(text: string, parser: DOMParser = new DOMParser()): Doc
   return doc.documentElement ? doc : null;
 }
 
-export class FetchHttpClient implements HttpClient {
+/** A request on its way: its answer, and how to give it up. */
+interface InFlight {
+  abort: AbortController;
+  answer: Promise<HttpResult>;
+}
+
+export class FetchHttpClient implements EarlyHttpClient {
+  private readonly early = new Map<string, InFlight>();
+
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
+  startEarly(uri: string, type: ResponseType): void {
+    const key = `${type} ${uri}`;
+    if (!this.early.has(key)) this.early.set(key, this.send(uri, type));
+  }
+
   async get(uri: string, type: ResponseType, timeoutMs: number): Promise<HttpResult> {
+    const key = `${type} ${uri}`;
+    const request = this.early.get(key) ?? this.send(uri, type);
+    this.early.delete(key);
+    const timer = setTimeout(() => request.abort.abort(), timeoutMs);
+    try {
+      return await request.answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private send(uri: string, type: ResponseType): InFlight {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    return { abort, answer: this.answer(uri, type, abort) };
+  }
+
+  private async answer(
+    uri: string,
+    type: ResponseType,
+    abort: AbortController,
+  ): Promise<HttpResult> {
     try {
       // 'no-store' bypasses the HTTP cache both ways without adding request headers.
       const response = await this.fetchFn(uri, { cache: 'no-store', signal: abort.signal });
@@ -67,8 +108,6 @@ export class FetchHttpClient implements HttpClient {
       return doc ? { ok: true, body: doc } : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
