@@ -1,10 +1,18 @@
 // Start-up, from the loaded layout to the running app: the link rule at once, then the
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
+import { Communicator } from '../feeds/communicator.ts';
+import type { EarlyHttpClient } from '../platform/http.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
+import { endpointTable } from './endpoints.ts';
 import { installLinkClicks } from './externallinks.ts';
 import { BOOT_DELAY_MS } from './timing.ts';
+
+/** The page's platform, with a client that can send the first start's news request early. */
+export interface StartPlatform extends Platform {
+  http: EarlyHttpClient;
+}
 
 /**
  * Creates the application with its start-up configuration and boots it. The splash's density
@@ -19,9 +27,21 @@ export async function bootApp(platform: Platform): Promise<Tavroapp> {
   return app;
 }
 
+/**
+ * On a first start the splash waits for Home's fetch of the news. Its request goes now, with
+ * the page still loading, so that it travels while the ready event and the boot delay run;
+ * Home's fetch then takes its answer instead of sending one of its own. The store is read the
+ * way Home will read it, so the request goes exactly when Home is going to fetch.
+ */
+function sendFirstNewsEarly(platform: StartPlatform): void {
+  if (new Communicator(platform.http, platform.store).getLocalData('rssnews')) return;
+  platform.http.startEarly(endpointTable(platform.servers).rssnews.uri, 'XML');
+}
+
 /** Everything the page does on its own: resolves with the app once it has booted. */
-export function startApp(platform: Platform): Promise<Tavroapp> {
+export function startApp(platform: StartPlatform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
+  sendFirstNewsEarly(platform);
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {
       // A phone that has to download its sanitiser starts now, while the splash shows; the
