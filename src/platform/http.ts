@@ -1,6 +1,7 @@
 // GET requests to the feed servers. Caching is disabled so every answer comes from the server,
 // each request has a time limit and a size limit, and an XML body is decoded by its own declared
 // encoding and parsed; any of these going wrong is one kind of outcome for the caller: a failure.
+import { nextTask } from './timers.ts';
 import { decodeXml } from './xmldecode.ts';
 
 export type ResponseType = 'XML' | 'text';
@@ -103,8 +104,12 @@ export class FetchHttpClient implements EarlyHttpClient {
         abort.abort();
         return { ok: false, reason: `larger than ${FEED_SIZE_LIMIT} bytes`, oversized: true };
       }
+      // Parsing a large feed, and what its caller then does with the document, are each a
+      // long step of their own: a task apiece keeps the thread free in between.
+      await nextTask();
       if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes) };
       const doc = parseXml(decodeXml(bytes));
+      await nextTask();
       return doc ? { ok: true, body: doc } : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
