@@ -54,6 +54,8 @@ export function watchStartup({ delays, marks }: WatchSettings): void {
   const watch: StartupWatch = {};
   window.startupWatch = watch;
   const original = window.setTimeout.bind(window);
+  let tapping = false;
+  let followUps = 0;
   // No named functions in here: the runner's compiler would wrap them in a helper of its own,
   // which the page does not have.
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
@@ -72,11 +74,28 @@ export function watchStartup({ delays, marks }: WatchSettings): void {
     if (ms === splashDelay && watch.bootStart !== undefined && watch.bootEnd === undefined) {
       watch.bootEnd = performance.now();
     }
+    // The double tap may go on in timers of no delay that it arms: it ends after the last.
     if (ms === doubleTapDelay && watch.bootEnd !== undefined && watch.doubleTapEnd === undefined) {
       return original(
         (...args: unknown[]) => {
           performance.mark(marks.doubleTap);
+          tapping = true;
           (fn as (...a: unknown[]) => void)(...args);
+          tapping = false;
+          if (followUps > 0) return;
+          watch.doubleTapEnd = performance.now();
+          performance.mark(marks.doubleTapEnd);
+        },
+        ms,
+        ...rest,
+      );
+    }
+    if (tapping && !ms) {
+      followUps++;
+      return original(
+        (...args: unknown[]) => {
+          (fn as (...a: unknown[]) => void)(...args);
+          if (--followUps > 0) return;
           watch.doubleTapEnd = performance.now();
           performance.mark(marks.doubleTapEnd);
         },
