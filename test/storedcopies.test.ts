@@ -14,7 +14,7 @@ describe('a stored news copy that is not the news tree', () => {
       phone.bridge.online = false;
       phone.storage.setItem('rssnews', text);
       const booting = boot(phone);
-      const blocking = await phone.http.taken((r) => r.timeoutMs === 10_000);
+      const blocking = await phone.http.until((r) => r.timeoutMs === 10_000);
       await blocking.respond(failure());
       await booting;
       expect($('#home .items .item.current .title').textContent).toBe('Geen nieuws');

@@ -2,6 +2,7 @@
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
 import { Communicator } from '../feeds/communicator.ts';
 import type { EarlyHttpClient } from '../platform/http.ts';
+import { nextTask } from '../platform/timers.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
@@ -28,10 +29,10 @@ export async function bootApp(platform: Platform): Promise<Tavroapp> {
 }
 
 /**
- * On a first start the splash waits for Home's fetch of the news. Its request goes now, with
- * the page still loading, so that it travels while the ready event and the boot delay run;
- * Home's fetch then takes its answer instead of sending one of its own. The store is read the
- * way Home will read it, so the request goes exactly when Home is going to fetch.
+ * On a first start the splash waits for Home's fetch of the news. Its request goes as the page
+ * starts, still loading, so that it travels while the ready event and the boot delay run; Home's
+ * fetch then takes its answer instead of sending one of its own. The store is read the way Home
+ * will read it, so the request goes exactly when Home is going to fetch.
  */
 function sendFirstNewsEarly(platform: StartPlatform): void {
   if (new Communicator(platform.http, platform.store).getLocalData('rssnews')) return;
@@ -41,12 +42,14 @@ function sendFirstNewsEarly(platform: StartPlatform): void {
 /** Everything the page does on its own: resolves with the app once it has booted. */
 export function startApp(platform: StartPlatform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
-  sendFirstNewsEarly(platform);
+  // The page's own script and its load event often run in one task, which is long already:
+  // the store's first read, the request and the sanitiser's set-up each go in a task after it.
+  void nextTask().then(() => sendFirstNewsEarly(platform));
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {
       // A phone that has to download its sanitiser starts now, while the splash shows; the
       // page's load event has not waited for it.
-      void richTextReady();
+      void nextTask().then(richTextReady);
       platform.timers.setTimeout(() => {
         void bootApp(platform).then((app) => {
           // The keys need the application and its menu, which exist from here on.

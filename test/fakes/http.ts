@@ -42,9 +42,9 @@ export class FakeHttpClient implements EarlyHttpClient {
     return open[0];
   }
 
-  /** The first request a `get` asked for that matches, once there is one. */
-  taken(match: Match): Promise<PendingRequest> {
-    const found = this.requests.find((r) => r.timeoutMs !== null && match(r));
+  /** The first request that matches, now or once one is sent or taken by a `get`. */
+  until(match: Match): Promise<PendingRequest> {
+    const found = this.requests.find(match);
     if (found) return Promise.resolve(found);
     return new Promise((resolve) => this.awaited.push({ match, found: resolve }));
   }
@@ -67,7 +67,7 @@ export class FakeHttpClient implements EarlyHttpClient {
     };
     this.requests.push(request);
     this.answers.set(request, answer);
-    if (timeoutMs !== null) this.asked(request);
+    this.asked(request);
     return answer;
   }
 
