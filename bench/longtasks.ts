@@ -20,6 +20,8 @@ const AFTER_BARE_LOAD_MS = 1000;
 
 interface TraceEvent {
   name: string;
+  /** The thread's own time in the event, which other work on the machine does not lengthen. */
+  tdur?: number;
   ph: string;
   ts: number;
   dur?: number;
@@ -29,9 +31,10 @@ interface TraceEvent {
 }
 
 export interface Task {
-  /** Milliseconds from the commit's end, and the task's length. */
+  /** Milliseconds from the commit's end, the task's length, and the thread's time in it. */
   at: number;
   ms: number;
+  cpuMs: number;
   /** What took most of it. */
   doing: string;
 }
@@ -40,6 +43,8 @@ export interface TaskRun {
   /** The commit of the navigation, the browser's own. */
   commit: number;
   longest: Task;
+  /** The task the thread spent the most of its own time in. */
+  busiest: Task;
   /** Every task of 30 ms or more, in order. */
   long: Task[];
 }
@@ -104,12 +109,19 @@ function tasksOf(events: TraceEvent[], until: string, marginMs: number): TaskRun
       return {
         at: (task.ts - end(commit)) / 1000,
         ms: (task.dur ?? 0) / 1000,
+        cpuMs: (task.tdur ?? 0) / 1000,
         doing: kindOf(task, inside, marks),
       };
     });
   if (tasks.length === 0) return null;
   const longest = tasks.reduce((a, b) => (b.ms > a.ms ? b : a));
-  return { commit: (commit.dur ?? 0) / 1000, longest, long: tasks.filter((t) => t.ms >= 30) };
+  const busiest = tasks.reduce((a, b) => (b.cpuMs > a.cpuMs ? b : a));
+  return {
+    commit: (commit.dur ?? 0) / 1000,
+    longest,
+    busiest,
+    long: tasks.filter((t) => t.ms >= 30),
+  };
 }
 
 async function traced(

@@ -406,6 +406,13 @@ async function slowNetworks(browser: Browser, url: string): Promise<void> {
   });
 }
 
+/** "bootApp 3x, the double tap 2x": how often each kind came up. */
+function tally(kinds: string[]): string {
+  const counts = new Map<string, number>();
+  for (const kind of kinds) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts].map(([kind, n]) => `${kind} ${n}x`).join(', ');
+}
+
 async function mainThreadTasks(browser: Browser, url: string): Promise<void> {
   const figure = `longest main-thread task, navigation to the start-up double tap, CPU ${CPU_SLOWDOWN}x`;
   const goal = `≤ ${LONGEST_TASK_MS} ms`;
@@ -424,9 +431,7 @@ async function mainThreadTasks(browser: Browser, url: string): Promise<void> {
     return;
   }
   const longest = runs.map((run) => run.longest.ms);
-  const what = new Map<string, number>();
-  for (const run of runs) what.set(run.longest.doing, (what.get(run.longest.doing) ?? 0) + 1);
-  const reference = `longest was: ${[...what].map(([doing, n]) => `${doing} ${n}x`).join(', ')}`;
+  const reference = `longest was: ${tally(runs.map((run) => run.longest.doing))}`;
   report.addSeries(
     { figure, case: 'cold first visit, after the commit', reference, goal },
     longest,
@@ -451,6 +456,27 @@ async function mainThreadTasks(browser: Browser, url: string): Promise<void> {
       null,
     );
   }
+  // The same start at full speed: four times the thread's own time in its busiest task is
+  // what that task takes at 4x on a machine with nothing else to do, whatever else runs here.
+  const fullSpeed = (
+    await untilSettled(
+      () => appTasks(browser, url, 1),
+      (run) => (run ? run.busiest.cpuMs : NaN),
+      STARTS,
+    )
+  ).filter((run): run is TaskRun => run !== null);
+  report.results['main-thread tasks at full speed'] = fullSpeed;
+  report.addSeries(
+    {
+      figure: `${figure}: ${CPU_SLOWDOWN}x the thread's own time in the busiest task, at full speed`,
+      case: 'cold first visit, after the commit',
+      reference: `busiest was: ${tally(fullSpeed.map((run) => run.busiest.doing))}`,
+      goal: 'reported',
+    },
+    fullSpeed.map((run) => run.busiest.cpuMs * CPU_SLOWDOWN),
+    ms,
+    null,
+  );
   const bare = bareRuns.filter((run): run is TaskRun => run !== null);
   report.addSeries(
     {
