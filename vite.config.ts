@@ -1,9 +1,10 @@
 // Build of the phone app: the layout in resources/ is the page, src/ holds the code. The build
-// also writes the installable app's manifest, the service worker from src/sw.ts with the list
-// of files it keeps, and the page's content security policy, which follows the feed servers.
+// also writes the manifest, the service worker from src/sw.ts with the list of files it keeps,
+// and the page's security policy and early connections, which follow the feed servers.
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/csp.ts';
+import { contentSecurityPolicy, type PolicySettings } from './scripts/csp.ts';
+import { preconnectTags } from './scripts/preconnect.ts';
 
 /** Puts the policy first in the page's head, before anything it governs. */
 function securityPolicy(policy: string): Plugin {
@@ -22,12 +23,25 @@ function securityPolicy(policy: string): Plugin {
   };
 }
 
+/** Opens the connections to the feed servers that are not the page's own origin. */
+function feedPreconnects(settings: PolicySettings): Plugin {
+  return {
+    name: 'tavro-feed-preconnect',
+    transformIndexHtml: { order: 'post', handler: () => preconnectTags(settings) },
+  };
+}
+
 /**
  * The pictures in resources/img/ get hashed names under assets/, so browsers and the service
  * worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
  */
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings: PolicySettings = {
+    newsServer: env.VITE_NEWS_SERVER,
+    resultsServer: env.VITE_RESULTS_SERVER,
+    mapEmbed: env.VITE_MAP_EMBED,
+  };
   return {
     root: 'resources',
     publicDir: 'assets',
@@ -42,13 +56,8 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file: string) => (file.endsWith('.webp') ? false : undefined),
     },
     plugins: [
-      securityPolicy(
-        contentSecurityPolicy({
-          newsServer: env.VITE_NEWS_SERVER,
-          resultsServer: env.VITE_RESULTS_SERVER,
-          mapEmbed: env.VITE_MAP_EMBED,
-        }),
-      ),
+      securityPolicy(contentSecurityPolicy(settings)),
+      feedPreconnects(settings),
       VitePWA({
         // The app registers the worker itself, so that a failed registration is only logged.
         injectRegister: false,

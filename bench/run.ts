@@ -12,10 +12,13 @@ import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
+import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
 import { MEETING, meetingOffline } from './meeting.ts';
 import { offlineStart } from './offline.ts';
 import { codeSizes, sum } from './sizes.ts';
 import { bareLoad, coldStart, warmStart, withBarePage, type StartupTimes } from './startup.ts';
+import { overSlowLinks, slowBareLoad, slowFirstVisit, type SlowStart } from './slowstart.ts';
+import { PROFILES, type NetworkProfile } from './slowlink.ts';
 import { median, untilSettled, type Settling } from './stats.ts';
 import { Report, kb, ms, spreadOf, times } from './table.ts';
 import { firstVisit, totals } from './visit.ts';
@@ -29,6 +32,9 @@ const GOALS = {
   twice: 'files fetched twice on a first visit',
   code: 'app JS + CSS, gzip',
   seen: `navigation to content seen, cold first visit, CPU ${CPU_SLOWDOWN}x slower, beyond the timers`,
+  news3g: `first visit, Home's news shown beyond the timers, CPU ${CPU_SLOWDOWN}x, "3G"`,
+  newsCrowded: `first visit, Home's news shown beyond the timers, CPU ${CPU_SLOWDOWN}x, "crowded"`,
+  longest: `longest main-thread task from navigation to the start-up double tap, CPU ${CPU_SLOWDOWN}x`,
   render: 'list render / one-string floor, every list',
   lighthouse: 'Lighthouse mobile performance, three runs',
   offline: 'offline start after the first visit',
@@ -40,6 +46,9 @@ const report = new Report([
   [GOALS.twice, '0'],
   [GOALS.code, '≤ 30 KB'],
   [GOALS.seen, `≤ ${SPLASH_MS + BOOT_DELAY_MS} ms timers + 150 ms`],
+  [GOALS.news3g, '≤ timers + 1.0 s'],
+  [GOALS.newsCrowded, '≤ timers + 2.0 s'],
+  [GOALS.longest, '≤ 50 ms'],
   [GOALS.render, '≤ 1.15x'],
   [GOALS.lighthouse, '100 in each'],
   [GOALS.offline, 'every screen and image as online'],
@@ -50,6 +59,15 @@ const report = new Report([
 const TIMINGS: Settling = { min: 7, max: 41, batch: 8, tolerance: 0.02, budgetMs: 30_000 };
 /** A start takes seconds: fewer runs, looser. */
 const STARTS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 60_000 };
+/** On a slow network a start takes several seconds more. */
+const SLOW_STARTS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
+
+/** The goals on slow networks, beyond the start-up's timers. */
+const NEWS_GOALS: Record<string, { goal: keyof typeof GOALS; withinMs: number }> = {
+  '3G': { goal: 'news3g', withinMs: 1000 },
+  crowded: { goal: 'newsCrowded', withinMs: 2000 },
+};
+const LONGEST_TASK_MS = 50;
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
   const { page } = await newPhone(browser);
@@ -287,6 +305,212 @@ async function contentSeen(browser: Browser, url: string): Promise<void> {
       );
     }
   }
+}
+
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+const describe = (p: NetworkProfile) =>
+  `"${p.name}": ${p.rttMs} ms RTT, ${p.kbps} kbps${p.dropShare ? `, ${p.dropShare * 100} % of openings lost` : ''}`;
+
+/** Alternates two kinds of run until the first kind's `key` settles: both see the same machine. */
+async function alternating<A, B>(
+  first: () => Promise<A>,
+  second: () => Promise<B>,
+  key: (run: A) => number,
+  settling: Settling,
+): Promise<{ firsts: A[]; others: B[] }> {
+  const others: B[] = [];
+  const firsts = await untilSettled(
+    async () => {
+      others.push(await second());
+      return first();
+    },
+    key,
+    settling,
+  );
+  return { firsts, others };
+}
+
+const medianOf = (values: Array<number | null>) => {
+  const known = values.filter((v): v is number => v !== null && Number.isFinite(v));
+  return known.length ? median(known) : NaN;
+};
+
+async function slowNetworks(browser: Browser, url: string): Promise<void> {
+  await withBarePage(async (bare) => {
+    for (const profile of PROFILES) {
+      const { firsts, others: bareLoads } = await overSlowLinks(
+        profile,
+        { app: url, bare },
+        (links) =>
+          alternating(
+            () => slowFirstVisit(browser, links.app, CPU_SLOWDOWN),
+            () => slowBareLoad(browser, links.bare, CPU_SLOWDOWN),
+            (run) => (run ? run.seen - TIMERS_MS : NaN),
+            SLOW_STARTS,
+          ),
+      );
+      const runs = firsts.filter((run): run is SlowStart => run !== null);
+      report.results[`first visit over ${profile.name}`] = { profile, runs: firsts, bareLoads };
+      const aim = NEWS_GOALS[profile.name];
+      const goal = aim ? `≤ timers + ${seconds(aim.withinMs)}` : 'reported';
+      const figure = `first visit, Home's news shown beyond the ${TIMERS_MS} ms timers, CPU ${CPU_SLOWDOWN}x`;
+      if (runs.length === 0) {
+        timersUnseen(figure, goal);
+        continue;
+      }
+      const beyond = runs.map((run) => run.seen - TIMERS_MS);
+      const fallbacks = runs.filter((run) => run.fallback).length;
+      const lost = runs.reduce((all, run) => all + run.dropped, 0);
+      const reference =
+        `load event ${seconds(medianOf(runs.map((r) => r.load)))} (bare page ${seconds(median(bareLoads))}), ` +
+        `bootApp ${seconds(medianOf(runs.map((r) => r.bootStart)))}, news sent ${seconds(medianOf(runs.map((r) => r.newsSent)))}, ` +
+        `in ${seconds(medianOf(runs.map((r) => r.newsIn)))}; fallback in ${fallbacks} of ${runs.length}` +
+        (profile.dropShare ? `, openings lost: ${lost}` : '') +
+        (runs.length < firsts.length ? `; ${firsts.length - runs.length} runs never started` : '');
+      report.addSeries(
+        { figure, case: describe(profile), reference, goal },
+        beyond,
+        seconds,
+        aim ? (m) => m <= aim.withinMs : null,
+      );
+      // The timers start at the load event, which waits for the page's own files: what the
+      // start-up adds after them, on this link, is this.
+      report.addSeries(
+        {
+          figure: `first visit, Home's news shown beyond the load event and the timers, CPU ${CPU_SLOWDOWN}x`,
+          case: describe(profile),
+          reference: '',
+          goal: 'reported',
+        },
+        runs.map((run) => run.seen - run.load - TIMERS_MS),
+        seconds,
+        null,
+      );
+      report.addSeries(
+        {
+          figure: `load event of a bare page (one script, one style sheet), CPU ${CPU_SLOWDOWN}x`,
+          case: describe(profile),
+          reference: 'same link, runs alternating with the app',
+          goal: 'reported',
+        },
+        bareLoads,
+        seconds,
+        null,
+      );
+      if (aim) {
+        report.setGoal(
+          GOALS[aim.goal],
+          `timers + ${seconds(median(beyond))}`,
+          spreadOf(beyond, seconds),
+          median(beyond) <= aim.withinMs,
+          reference,
+        );
+      }
+    }
+  });
+}
+
+/** "bootApp 3x, the double tap 2x": how often each kind came up. */
+function tally(kinds: string[]): string {
+  const counts = new Map<string, number>();
+  for (const kind of kinds) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts].map(([kind, n]) => `${kind} ${n}x`).join(', ');
+}
+
+async function mainThreadTasks(browser: Browser, url: string): Promise<void> {
+  const figure = `longest main-thread task, navigation to the start-up double tap, CPU ${CPU_SLOWDOWN}x`;
+  const goal = `≤ ${LONGEST_TASK_MS} ms`;
+  const { firsts, others: bareRuns } = await withBarePage((bare) =>
+    alternating(
+      () => appTasks(browser, url, CPU_SLOWDOWN),
+      () => bareTasks(browser, bare, CPU_SLOWDOWN),
+      (run) => run?.longest.ms ?? NaN,
+      STARTS,
+    ),
+  );
+  report.results['main-thread tasks'] = { app: firsts, bare: bareRuns };
+  const runs = firsts.filter((run): run is TaskRun => run !== null);
+  if (runs.length === 0) {
+    timersUnseen(figure, goal);
+    return;
+  }
+  const longest = runs.map((run) => run.longest.ms);
+  const reference = `longest was: ${tally(runs.map((run) => run.longest.doing))}`;
+  report.addSeries(
+    { figure, case: 'cold first visit, after the commit', reference, goal },
+    longest,
+    ms,
+    (m) => m <= LONGEST_TASK_MS,
+  );
+  // What each kind of work took at its longest, run by run: where the time went.
+  const kinds = new Set(runs.flatMap((run) => run.long.map((task) => task.doing)));
+  for (const kind of kinds) {
+    const per = runs.map((run) =>
+      Math.max(0, ...run.long.filter((t) => t.doing === kind).map((t) => t.ms)),
+    );
+    report.addSeries(
+      {
+        figure: `${figure}: longest of one kind (0 when under 30 ms)`,
+        case: kind,
+        reference: '',
+        goal: 'reported',
+      },
+      per,
+      ms,
+      null,
+    );
+  }
+  // The same start at full speed: four times the thread's own time in its busiest task is
+  // what that task takes at 4x on a machine with nothing else to do, whatever else runs here.
+  const fullSpeed = (
+    await untilSettled(
+      () => appTasks(browser, url, 1),
+      (run) => (run ? run.busiest.cpuMs : NaN),
+      STARTS,
+    )
+  ).filter((run): run is TaskRun => run !== null);
+  report.results['main-thread tasks at full speed'] = fullSpeed;
+  report.addSeries(
+    {
+      figure: `${figure}: ${CPU_SLOWDOWN}x the thread's own time in the busiest task, at full speed`,
+      case: 'cold first visit, after the commit',
+      reference: `busiest was: ${tally(fullSpeed.map((run) => run.busiest.doing))}`,
+      goal: 'reported',
+    },
+    fullSpeed.map((run) => run.busiest.cpuMs * CPU_SLOWDOWN),
+    ms,
+    null,
+  );
+  const bare = bareRuns.filter((run): run is TaskRun => run !== null);
+  report.addSeries(
+    {
+      figure: `longest main-thread task of a bare page, CPU ${CPU_SLOWDOWN}x`,
+      case: 'after the commit, to a second past its load event',
+      reference: 'runs alternating with the app',
+      goal: 'reported',
+    },
+    bare.map((run) => run.longest.ms),
+    ms,
+    null,
+  );
+  report.addSeries(
+    {
+      figure: `the navigation's commit, the browser's own task, CPU ${CPU_SLOWDOWN}x`,
+      case: 'app',
+      reference: `bare page ${ms(median(bare.map((run) => run.commit)))}`,
+      goal: 'reported',
+    },
+    runs.map((run) => run.commit),
+    ms,
+    null,
+  );
+  report.setGoal(
+    GOALS.longest,
+    ms(median(longest)),
+    spreadOf(longest, ms),
+    median(longest) <= LONGEST_TASK_MS,
+    reference,
+  );
 }
 
 async function visits(browser: Browser, url: string): Promise<void> {
@@ -542,6 +766,8 @@ const GROUPS = [
   'render',
   'boot',
   'startup',
+  'network',
+  'tasks',
   'visit',
   'size',
   'offline',
@@ -571,6 +797,8 @@ async function main(): Promise<void> {
     if (wanted('render')) await listRenders(browser, pages.url, stored, news);
     if (wanted('boot')) await bootOfTheBuild(browser, app, stored);
     if (wanted('startup')) await contentSeen(browser, app);
+    if (wanted('network')) await slowNetworks(browser, app);
+    if (wanted('tasks')) await mainThreadTasks(browser, app);
     if (wanted('visit')) await visits(browser, app);
     if (wanted('size')) await sizes();
     if (wanted('offline')) await offline(browser, app);

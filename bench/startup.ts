@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
-import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
+import { BOOT_DELAY_MS, DOUBLE_TAP_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { sleep } from '../e2e/waits.ts';
 
@@ -19,27 +19,53 @@ export interface StartupTimes {
   seen: number;
 }
 
+/** What the page notes of its own start, in milliseconds from the navigation's start. */
+export interface StartupWatch {
+  bootStart?: number;
+  bootEnd?: number;
+  seen?: number;
+  /** The title of the news item Home showed as the splash went. */
+  headline?: string;
+  doubleTapEnd?: number;
+}
+
 declare global {
   interface Window {
-    startupWatch?: { bootStart?: number; bootEnd?: number; seen?: number };
+    startupWatch?: StartupWatch;
   }
 }
 
+/** Marks in the page's user timing, where a trace of the start finds them. */
+export const MARKS = {
+  document: 'tavro-document',
+  boot: 'tavro-boot',
+  doubleTap: 'tavro-double-tap',
+  doubleTapEnd: 'tavro-double-tap-end',
+  load: 'tavro-load',
+} as const;
+
 /**
  * Runs in the page before the app: wraps `setTimeout` and watches the splash's flags. The page
- * is watched from outside: this script notes when the start-up's two timers are armed and fire.
+ * is watched from outside: this script notes when the start-up's timers are armed and fire.
  */
-function watchStartup([bootDelay, splashDelay]: number[]): void {
-  const watch: NonNullable<Window['startupWatch']> = {};
+export function watchStartup({ delays, marks }: WatchSettings): void {
+  const [bootDelay, splashDelay, doubleTapDelay] = delays;
+  performance.mark(marks.document);
+  const watch: StartupWatch = {};
   window.startupWatch = watch;
   const original = window.setTimeout.bind(window);
+  let tapping = false;
+  let followUps = 0;
+  // No named functions in here: the runner's compiler would wrap them in a helper of its own,
+  // which the page does not have.
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    if (ms === bootDelay && watch.bootStart === undefined && typeof fn === 'function') {
-      const booting = fn;
+    if (typeof fn !== 'function') return original(fn, ms, ...rest);
+    if (ms === bootDelay && watch.bootStart === undefined) {
       return original(
         (...args: unknown[]) => {
           watch.bootStart = performance.now();
-          (booting as (...a: unknown[]) => void)(...args);
+          performance.mark(marks.boot);
+          (fn as (...a: unknown[]) => void)(...args);
         },
         ms,
         ...rest,
@@ -48,20 +74,89 @@ function watchStartup([bootDelay, splashDelay]: number[]): void {
     if (ms === splashDelay && watch.bootStart !== undefined && watch.bootEnd === undefined) {
       watch.bootEnd = performance.now();
     }
+    // The double tap may go on in timers of no delay that it arms: it ends after the last.
+    if (ms === doubleTapDelay && watch.bootEnd !== undefined && watch.doubleTapEnd === undefined) {
+      return original(
+        (...args: unknown[]) => {
+          performance.mark(marks.doubleTap);
+          tapping = true;
+          (fn as (...a: unknown[]) => void)(...args);
+          tapping = false;
+          if (followUps > 0) return;
+          watch.doubleTapEnd = performance.now();
+          performance.mark(marks.doubleTapEnd);
+        },
+        ms,
+        ...rest,
+      );
+    }
+    if (tapping && !ms) {
+      followUps++;
+      return original(
+        (...args: unknown[]) => {
+          (fn as (...a: unknown[]) => void)(...args);
+          if (--followUps > 0) return;
+          watch.doubleTapEnd = performance.now();
+          performance.mark(marks.doubleTapEnd);
+        },
+        ms,
+        ...rest,
+      );
+    }
     return original(fn, ms, ...rest);
   }) as typeof window.setTimeout;
   new MutationObserver(() => {
     const splash = document.getElementById('splash');
     if (watch.seen === undefined && splash?.classList.contains('hidden')) {
       watch.seen = performance.now();
+      watch.headline =
+        document.querySelector('#home .items .item.current .title')?.textContent ?? '';
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
-async function throttled(context: BrowserContext, page: Page, rate: number): Promise<void> {
+export interface WatchSettings {
+  /** From the ready event to `bootApp`, from `boot` to the splash going and to the double tap. */
+  delays: number[];
+  marks: typeof MARKS;
+}
+
+/** What `watchStartup` is given: a script put into the page sees nothing of this module. */
+export const WATCH: WatchSettings = {
+  delays: [BOOT_DELAY_MS, SPLASH_MS, DOUBLE_TAP_MS],
+  marks: MARKS,
+};
+
+export async function throttled(context: BrowserContext, page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Waits until `expression` holds in the page, asked through the protocol every `everyMs`: a
+ * driver's own waiting puts a large script of its own into the page, a long task of its own
+ * on a slowed CPU, in the very start it times.
+ */
+export async function untilInPage(
+  context: BrowserContext,
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+  everyMs = 250,
+): Promise<boolean> {
+  const cdp = await context.newCDPSession(page);
+  const deadline = Date.now() + timeoutMs;
+  try {
+    while (Date.now() < deadline) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return true;
+      await sleep(everyMs);
+    }
+    return false;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /** Loads the app in `page` and waits for the splash to go; null when the timers were not seen. */
@@ -100,7 +195,7 @@ export async function coldStart(
 ): Promise<StartupTimes | null> {
   const { context, page } = await newPhone(browser);
   try {
-    await context.addInitScript(watchStartup, [BOOT_DELAY_MS, SPLASH_MS]);
+    await context.addInitScript(watchStartup, WATCH);
     if (stored) {
       await context.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -121,7 +216,7 @@ export async function warmStart(
 ): Promise<StartupTimes | null> {
   const { context, page } = await newPhone(browser);
   try {
-    await context.addInitScript(watchStartup, [BOOT_DELAY_MS, SPLASH_MS]);
+    await context.addInitScript(watchStartup, WATCH);
     await timeStart(page, url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     // Past the start-up's later steps, so the next start finds the phone at rest.

@@ -11,7 +11,7 @@ export interface PolicySettings {
   mapEmbed?: string;
 }
 
-function originOf(address: string | undefined): string | null {
+export function originOf(address: string | undefined): string | null {
   if (!address) return null;
   try {
     return new URL(address).origin;

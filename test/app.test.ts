@@ -1,8 +1,10 @@
 // The application core end to end in jsdom: start-up order, the screen switch, the keys.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
+import { FetchHttpClient, type HttpResult } from '../src/platform/http.ts';
 import { Tavroapp } from '../src/shell/application.ts';
 import { screenName } from '../src/shell/screens.ts';
+import { startApp } from '../src/shell/start.ts';
 import { $, $$, boot, NEWS_URI, newPhone, SERVER, type TestPhone } from './boot.ts';
 import { failure, xmlAnswer } from './fakes/http.ts';
 import { numberedNews } from './feeds.ts';
@@ -78,7 +80,7 @@ describe('start-up', () => {
   it('a first start fetches the news alone, with the shorter time limit, and preloads the rest once it is in', async () => {
     let booted = false;
     const booting = boot(phone).then(() => (booted = true));
-    await Promise.resolve();
+    await phone.http.until((r) => r.uri === NEWS_URI && r.timeoutMs !== null);
     expect(phone.http.requests.map((r) => [r.uri, r.timeoutMs])).toEqual([[NEWS_URI, 10_000]]);
     expect(booted).toBe(false);
     expect(phone.timers.waiting()).toEqual([]);
@@ -98,8 +100,7 @@ describe('start-up', () => {
 
   it('a first start whose news fetch fails shows the fallback item with one dot, and the preload asks for the news again', async () => {
     const booting = boot(phone);
-    await Promise.resolve();
-    await phone.http.requests[0].respond(failure());
+    await (await phone.http.until((r) => r.uri === NEWS_URI)).respond(failure());
     await booting;
     expect($('#home .items .item.current .title').textContent).toBe('Geen nieuws');
     expect($('#home .items .item.current .content').textContent).toMatch(
@@ -107,6 +108,87 @@ describe('start-up', () => {
     );
     expect($$('#home .navigator .item:not(.template)')).toHaveLength(1);
     expect(phone.http.requests.map((r) => [r.uri, r.timeoutMs])).toContainEqual([NEWS_URI, 15_000]);
+  });
+});
+
+describe("the first start's news request, sent as the page starts", () => {
+  const newsRequests = () => phone.http.requests.filter((r) => r.uri === NEWS_URI);
+  const homeTitle = () => $('#home .items .item.current .title').textContent;
+
+  it.each<[string, 'before boot' | 'during boot', string, number[], HttpResult]>([
+    ['news', 'before boot', 'Bericht 1', [10_000], xmlAnswer(numberedNews(3))],
+    ['news', 'during boot', 'Bericht 1', [10_000], xmlAnswer(numberedNews(3))],
+    // The preload asks again: a start that showed the fallback is still a first start.
+    ['a failure', 'before boot', 'Geen nieuws', [10_000, 15_000], failure()],
+    ['a failure', 'during boot', 'Geen nieuws', [10_000, 15_000], failure()],
+  ])(
+    '%s arriving %s: Home shows %j, and the news is asked for with the time limits %j',
+    async (_what, when, title, limits, answer) => {
+      const started = startApp(phone);
+      // Before the ready event: the request travels while the page loads and the delay runs.
+      const early = await phone.http.until((r) => r.uri === NEWS_URI);
+      expect(phone.http.requests.map((r) => [r.uri, r.early])).toEqual([[NEWS_URI, true]]);
+      if (when === 'before boot') await early.respond(answer);
+      phone.bridge.fireReady();
+      phone.timers.advance(1500);
+      await phone.http.until((r) => r.uri === NEWS_URI && r.timeoutMs !== null);
+      if (when === 'during boot') {
+        // Home's fetch took the early request: the splash's timers wait for its answer.
+        expect(phone.timers.waiting()).toEqual([]);
+        await early.respond(answer);
+      }
+      await started;
+      expect(homeTitle()).toBe(title);
+      expect(newsRequests().map((r) => r.timeoutMs)).toEqual(limits);
+      expect(phone.http.requests).toHaveLength(4 + limits.length);
+      phone.timers.advance(2500);
+      expect(newsRequests()).toHaveLength(limits.length);
+    },
+  );
+
+  it('is not sent when the news is stored: the preload asks for it, once', async () => {
+    withStoredNews();
+    const started = startApp(phone);
+    phone.bridge.fireReady();
+    phone.timers.advance(1500);
+    await started;
+    expect(newsRequests().map((r) => [r.early, r.timeoutMs])).toEqual([[false, 15_000]]);
+  });
+
+  it('that never answers is given up 10 s after Home asked for it, and Home shows the fallback', async () => {
+    // The real client, over a connection that never answers; the phone is offline, so that
+    // nothing but the first start's fetch goes out.
+    const fetchFn = vi.fn(
+      (_uri: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+    );
+    phone.bridge.online = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let booted = false;
+      const started = startApp({
+        ...phone,
+        http: new FetchHttpClient(fetchFn as unknown as typeof fetch),
+      }).then(() => (booted = true));
+      phone.bridge.fireReady();
+      // Long after the request went: its time limit has not started yet.
+      await vi.advanceTimersByTimeAsync(30_000);
+      phone.timers.advance(1500);
+      // Home's fetch arms the one time limit of the real client.
+      while (vi.getTimerCount() === 0) await new Promise((turn) => setImmediate(turn));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(booted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+      expect(homeTitle()).toBe('Geen nieuws');
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -16,8 +16,7 @@ async function news(feed?: string): Promise<NewsController> {
   if (feed !== undefined) storeFeed(phone.storage, 'rssnews', feed);
   const booting = boot(phone);
   if (feed === undefined) {
-    await Promise.resolve();
-    await phone.http.pending(NEWS_URI).respond(failure());
+    await (await phone.http.until((r) => r.uri === NEWS_URI)).respond(failure());
   }
   const app = await booting;
   app.loadController('NewsController');

@@ -14,8 +14,8 @@ describe('a stored news copy that is not the news tree', () => {
       phone.bridge.online = false;
       phone.storage.setItem('rssnews', text);
       const booting = boot(phone);
-      await Promise.resolve();
-      await phone.http.requests.find((r) => r.timeoutMs === 10_000)!.respond(failure());
+      const blocking = await phone.http.until((r) => r.timeoutMs === 10_000);
+      await blocking.respond(failure());
       await booting;
       expect($('#home .items .item.current .title').textContent).toBe('Geen nieuws');
     },

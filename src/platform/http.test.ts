@@ -84,3 +84,73 @@ describe('FetchHttpClient', () => {
     expect(await client.get('u', 'XML', 20)).toEqual({ ok: false, reason: 'time limit passed' });
   });
 });
+
+describe('FetchHttpClient, a request sent early', () => {
+  /** A fetch whose one answer the test gives when it likes; it gives up when aborted. */
+  function heldFetch() {
+    let answer!: (response: Response | Error) => void;
+    const signals: AbortSignal[] = [];
+    const fetchFn = vi.fn(
+      (_uri: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          signals.push(init.signal!);
+          answer = (response) => (response instanceof Error ? reject(response) : resolve(response));
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+    );
+    const client = new FetchHttpClient(fetchFn as unknown as typeof fetch);
+    return { fetchFn, client, signals, answer: (r: Response | Error) => answer(r) };
+  }
+
+  it.each([
+    ['arrived before the get', 'before', new Response('<rss/>'), true],
+    ['still on its way at the get', 'after', new Response('<rss/>'), true],
+    ['failed before the get', 'before', new TypeError('Failed to fetch'), false],
+    ['failing after the get', 'after', new Response('weg', { status: 503 }), false],
+  ] as const)(
+    'an answer %s is the answer of the first get of that address, and only of that one',
+    async (_name, when, response, ok) => {
+      const { fetchFn, client, answer } = heldFetch();
+      client.startEarly('http://feeds.test/rss', 'XML');
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+      if (when === 'before') answer(response);
+      const got = client.get('http://feeds.test/rss', 'XML', 1000);
+      if (when === 'after') answer(response);
+      expect(await got).toMatchObject({ ok });
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+      void client.get('http://feeds.test/rss', 'XML', 1000);
+      expect(fetchFn).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('is not taken by a get of another address or type, nor sent twice', () => {
+    const { fetchFn, client } = heldFetch();
+    client.startEarly('http://feeds.test/rss', 'XML');
+    client.startEarly('http://feeds.test/rss', 'XML');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    void client.get('http://feeds.test/rss', 'text', 1000);
+    void client.get('http://feeds.test/other', 'XML', 1000);
+    expect(fetchFn).toHaveBeenCalledTimes(3);
+  });
+
+  it('has no time limit of its own: the limit runs from the get that takes it, and ends it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, signals } = heldFetch();
+      client.startEarly('http://feeds.test/rss', 'XML');
+      vi.advanceTimersByTime(60_000);
+      expect(signals[0].aborted).toBe(false);
+      let result: unknown;
+      void client.get('http://feeds.test/rss', 'XML', 10_000).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect([signals[0].aborted, result]).toEqual([false, undefined]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signals[0].aborted).toBe(true);
+      expect(result).toEqual({ ok: false, reason: 'time limit passed' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // GET requests to the feed servers. Caching is disabled so every answer comes from the server,
 // each request has a time limit and a size limit, and an XML body is decoded by its own declared
 // encoding and parsed; any of these going wrong is one kind of outcome for the caller: a failure.
+import { nextTask } from './timers.ts';
 import { decodeXml } from './xmldecode.ts';
 
 export type ResponseType = 'XML' | 'text';
@@ -21,6 +22,15 @@ export interface HttpClient {
    * than `sizeLimit` bytes too.
    */
   get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult>;
+}
+
+/** A client that can send a request before anyone asks for its answer. */
+export interface EarlyHttpClient extends HttpClient {
+  /**
+   * Sends a GET now. The first `get` of the same address and type takes its answer, arrived or
+   * still on its way, instead of sending its own; its time limit runs from that `get`.
+   */
+  startEarly(uri: string, type: ResponseType): void;
 }
 
 /** Time limit of a request made in the background (preload, pull-to-refresh, race files). */
@@ -55,8 +65,21 @@ export function parseXml(text: string, parser: DOMParser = new DOMParser()): Doc
   return doc.documentElement ? doc : null;
 }
 
-export class FetchHttpClient implements HttpClient {
+/** A request on its way: its answer, and how to give it up. */
+interface InFlight {
+  abort: AbortController;
+  answer: Promise<HttpResult>;
+}
+
+export class FetchHttpClient implements EarlyHttpClient {
+  private readonly early = new Map<string, InFlight>();
+
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+
+  startEarly(uri: string, type: ResponseType): void {
+    const key = `${type} ${uri}`;
+    if (!this.early.has(key)) this.early.set(key, this.send(uri, type, FEED_SIZE_LIMIT));
+  }
 
   async get(
     uri: string,
@@ -64,8 +87,28 @@ export class FetchHttpClient implements HttpClient {
     timeoutMs: number,
     sizeLimit = FEED_SIZE_LIMIT,
   ): Promise<HttpResult> {
+    const key = `${type} ${uri}`;
+    const request = this.early.get(key) ?? this.send(uri, type, sizeLimit);
+    this.early.delete(key);
+    const timer = setTimeout(() => request.abort.abort(), timeoutMs);
+    try {
+      return await request.answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private send(uri: string, type: ResponseType, sizeLimit: number): InFlight {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    return { abort, answer: this.answer(uri, type, sizeLimit, abort) };
+  }
+
+  private async answer(
+    uri: string,
+    type: ResponseType,
+    sizeLimit: number,
+    abort: AbortController,
+  ): Promise<HttpResult> {
     try {
       // 'no-store' bypasses the HTTP cache both ways without adding request headers.
       const response = await this.fetchFn(uri, { cache: 'no-store', signal: abort.signal });
@@ -76,15 +119,17 @@ export class FetchHttpClient implements HttpClient {
         return { ok: false, reason: `larger than ${sizeLimit} bytes`, oversized: true };
       }
       const whereFrom: WhereFrom = response.redirected ? { redirectedTo: response.url } : {};
+      // Parsing a large feed, and what its caller then does with the document, are each a
+      // long step of their own: a task apiece keeps the thread free in between.
+      await nextTask();
       if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...whereFrom };
       const doc = parseXml(decodeXml(bytes));
+      await nextTask();
       return doc
         ? { ok: true, body: doc, ...whereFrom }
         : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

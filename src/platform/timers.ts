@@ -21,3 +21,19 @@ export const browserTimers: Timers = {
 export const systemClock: Clock = {
   now: () => new Date(),
 };
+
+/**
+ * Resolves in a task of its own, after whatever the browser has waiting (a frame to draw, an
+ * event): work that goes on there holds the thread for one step at a time. A message, not a
+ * timer, as a page in the background runs its timers once a second at most.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

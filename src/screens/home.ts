@@ -8,6 +8,7 @@ import { currentApp, type AppContext, type ScreenController, keepInstance } from
 import type { GestureEvent } from '../kit/dynamics.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { nextTask } from '../platform/timers.ts';
 import { newsBody } from './newsitem.ts';
 // Imported, so that the build gives the pictures hashed names a phone may keep for good.
 import HOME_PICTURE from '../../resources/img/background/home.webp';
@@ -32,6 +33,8 @@ export class HomeController implements ScreenController {
   ready: Promise<void> = Promise.resolve();
   /** Whether Home's own fetch brought the news, as on a first start. */
   fetchedNews = false;
+  /** Settles once the first start's fetch has been drawn. */
+  private drawn: Promise<void> = Promise.resolve();
   /**
    * Set by the render of Home's creation, which start-up shows in the same step: nothing can
    * have been stored in between, so that first showing need not render the same copy again.
@@ -57,14 +60,9 @@ export class HomeController implements ScreenController {
       // First start: the news is fetched whether or not the phone says it is online, and
       // start-up waits for it (with its time limit) before Home is shown.
       const { uri } = this.app.dataURI.rssnews;
-      this.ready = this.app.comm.loadData(
-        'rssnews',
-        uri,
-        'XML',
-        this.callbackForLocalData,
-        this,
-        true,
-      );
+      this.ready = this.app.comm
+        .loadData('rssnews', uri, 'XML', this.callbackForLocalData, this, true)
+        .then(() => this.drawn);
     }
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.enableSwiping(root, this.handleSwipe, this);
@@ -72,9 +70,13 @@ export class HomeController implements ScreenController {
 
   callbackForLocalData(data: DataProcessor | null): void {
     this.fetchedNews = data !== null;
-    this.renderNews(this.storedOrBackup(), false);
-    this.showItem(0);
-    this.freshFromStore = true;
+    // The answer was converted and stored in this step, which that makes long enough: the
+    // carousel is drawn from the store in the next. Start-up waits for both.
+    this.drawn = nextTask().then(() => {
+      this.renderNews(this.storedOrBackup(), false);
+      this.showItem(0);
+      this.freshFromStore = true;
+    });
   }
 
   show(): void {

@@ -15,13 +15,13 @@ import { ViewNode } from '../kit/viewnode.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
-import type { Clock, Timers } from '../platform/timers.ts';
+import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 import { bannerTexts, daysUntil } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
-import { MenuController } from './menu.ts';
+import { actionOf, MenuController } from './menu.ts';
 import { screenClass, screenName } from './screens.ts';
 import { DOUBLE_TAP_MS, SPLASH_MS } from './timing.ts';
 
@@ -81,7 +81,10 @@ export class Tavroapp implements AppContext {
 
   /**
    * Takes the app from its construction to Home. Settles once Home has its news: on a first
-   * start that means after the blocking news fetch, which nothing else is armed before.
+   * start that means after the blocking news fetch, which nothing else is armed before. The
+   * steps go in their order, each in a task of its own, so that none holds the thread long;
+   * the splash covers the window and the keys wait for the app, so nothing of the visitor's
+   * can come in between.
    */
   async boot(): Promise<void> {
     this.dataURI = endpointTable(this.platform.servers);
@@ -89,12 +92,14 @@ export class Tavroapp implements AppContext {
     const menu = new MenuController();
     menu.onToggle = () => this.holdBackKey();
     this.modules.set('menu', menu);
+    await nextTask();
     const home = new HomeController();
     this.modules.set('home', home);
     // On a first start the splash waits for Home's own fetch of the news. It goes alone, so a
     // weak connection is not shared with the other feeds and no completion of theirs runs
     // inside the start-up, and the preload that follows does not ask for the news again.
     await home.ready;
+    await nextTask();
     home.show();
     this.currentModule = home;
     this.currentModuleName = 'home';
@@ -104,6 +109,7 @@ export class Tavroapp implements AppContext {
     this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
     // Issued last, so the splash's time starts without waiting for five requests to go out;
     // their answers are handled after this step all the same.
+    await nextTask();
     if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
   }
 
@@ -202,13 +208,24 @@ export class Tavroapp implements AppContext {
     ViewNode.byId('splash', this.platform.doc).addFlag('hidden');
   }
 
-  /** Creates News and lands on Home again, as two taps on the menu would. */
+  /**
+   * Creates News and lands on Home again, as two taps on the menu would. The screens the taps
+   * open are created first, in a task of their own: News draws its rows as it is created, which
+   * with the taps' own work would hold the thread long. It is hidden then, so no frame shows
+   * it, and a visitor's tap in between opens its screen as at any time after the splash.
+   */
   private doubleTap(): void {
     const menu = this.menu();
     if (!menu) return;
-    for (const name of ['news', 'home']) {
-      const button = menu.DOMtarget.find(`.button.${name}`).first;
-      if (button) menu.clickMenuItem(new GestureEvent('tap', button));
+    const buttons = ['news', 'home'].flatMap(
+      (name) => menu.DOMtarget.find(`.button.${name}`).first ?? [],
+    );
+    for (const button of buttons) {
+      const Screen = screenClass(actionOf(button) ?? '');
+      if (Screen) new Screen();
     }
+    this.timers.setTimeout(() => {
+      for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+    }, 0);
   }
 }

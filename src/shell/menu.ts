@@ -6,7 +6,7 @@ import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 
 /** The class name a button's action record names, or null when it names none. */
-function actionOf(button: Element): string | null {
+export function actionOf(button: Element): string | null {
   const record = button.getAttribute('data-action');
   if (record === null) return null;
   try {

@@ -1,9 +1,13 @@
 // Start-up, from the loaded layout to the running app: the link rule at once, then the
 // platform's ready event, 1500 ms, `bootApp`, and the device keys once the app exists.
+import { Communicator } from '../feeds/communicator.ts';
+import type { EarlyHttpClient } from '../platform/http.ts';
+import { nextTask } from '../platform/timers.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
+import { endpointTable } from './endpoints.ts';
 import { installLinkClicks } from './externallinks.ts';
 import { BOOT_DELAY_MS } from './timing.ts';
 
@@ -12,7 +16,7 @@ import { BOOT_DELAY_MS } from './timing.ts';
  * is the layout's choice (a source for 2 dppx and more): made while the page is parsed, it
  * fetches one picture, where a switch here would have fetched both.
  */
-export async function bootApp(platform: StartingPlatform): Promise<Tavroapp> {
+export async function bootApp(platform: BootPlatform): Promise<Tavroapp> {
   // The first render shows feed markup, which needs the sanitiser in place.
   await richTextReady();
   // Opened as the page ran; only a slow phone is still reading it by now.
@@ -24,18 +28,36 @@ export async function bootApp(platform: StartingPlatform): Promise<Tavroapp> {
 }
 
 /** The platform, with its store maybe still opening. */
-export type StartingPlatform = Omit<Platform, 'store'> & {
+export type BootPlatform = Omit<Platform, 'store'> & {
   store: KeyValueStore | Promise<KeyValueStore>;
 };
+
+/** The page's platform, with a client that can send the first start's news request early. */
+export type StartingPlatform = BootPlatform & { http: EarlyHttpClient };
+
+/**
+ * On a first start the splash waits for Home's fetch of the news. Its request goes as the page
+ * starts, still loading, so that it travels while the ready event and the boot delay run; Home's
+ * fetch then takes its answer instead of sending one of its own. The store is read the way Home
+ * will read it, once it is open, so the request goes exactly when Home is going to fetch.
+ */
+async function sendFirstNewsEarly(platform: StartingPlatform): Promise<void> {
+  const store = await platform.store;
+  if (new Communicator(platform.http, store).getLocalData('rssnews')) return;
+  platform.http.startEarly(endpointTable(platform.servers).rssnews.uri, 'XML');
+}
 
 /** Everything the page does on its own: resolves with the app once it has booted. */
 export function startApp(platform: StartingPlatform): Promise<Tavroapp> {
   installLinkClicks(platform.doc, platform.bridge);
+  // The page's own script and its load event often run in one task, which is long already:
+  // the store's first read, the request and the sanitiser's set-up each go in a task after it.
+  void nextTask().then(() => sendFirstNewsEarly(platform));
   return new Promise((resolve) => {
     platform.bridge.onReady(() => {
       // A phone that has to download its sanitiser starts now, while the splash shows; the
       // page's load event has not waited for it.
-      void richTextReady();
+      void nextTask().then(richTextReady);
       platform.timers.setTimeout(() => {
         void bootApp(platform).then((app) => {
           // The keys need the application and its menu, which exist from here on.

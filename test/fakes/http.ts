@@ -1,36 +1,40 @@
 // An HTTP client whose answers the test hands out by hand, in any order it likes.
-import type { HttpClient, HttpResult, ResponseType } from '../../src/platform/http.ts';
+import type { EarlyHttpClient, HttpResult, ResponseType } from '../../src/platform/http.ts';
 import { parseXml } from '../../src/platform/http.ts';
 
 export interface PendingRequest {
   uri: string;
   type: ResponseType;
-  timeoutMs: number;
+  /** The time limit of the `get` that asked for it; null while an early request waits for one. */
+  timeoutMs: number | null;
+  /** Sent by `startEarly`, before any `get` asked for it. */
+  early: boolean;
+  /** The size limit the `get` gave, if any. */
   sizeLimit: number | undefined;
   settled: boolean;
   respond(result: HttpResult): Promise<void>;
 }
 
-export class FakeHttpClient implements HttpClient {
+type Match = (request: PendingRequest) => boolean;
+
+export class FakeHttpClient implements EarlyHttpClient {
   readonly requests: PendingRequest[] = [];
+  private readonly answers = new Map<PendingRequest, Promise<HttpResult>>();
+  private readonly awaited: Array<{ match: Match; found: (request: PendingRequest) => void }> = [];
+
+  startEarly(uri: string, type: ResponseType): void {
+    this.send(uri, type, null);
+  }
 
   get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult> {
-    return new Promise((resolve) => {
-      const request: PendingRequest = {
-        uri,
-        type,
-        timeoutMs,
-        sizeLimit,
-        settled: false,
-        respond: async (result) => {
-          request.settled = true;
-          resolve(result);
-          // Let the awaiting completion run before the test looks at its effects.
-          await new Promise((done) => setTimeout(done, 0));
-        },
-      };
-      this.requests.push(request);
-    });
+    const early = this.requests.find(
+      (r) => r.early && r.timeoutMs === null && r.uri === uri && r.type === type,
+    );
+    if (!early) return this.send(uri, type, timeoutMs, sizeLimit);
+    early.timeoutMs = timeoutMs;
+    early.sizeLimit = sizeLimit;
+    this.asked(early);
+    return this.answers.get(early)!;
   }
 
   /** The one unanswered request for `uri`; fails the test when there is none or several. */
@@ -39,6 +43,48 @@ export class FakeHttpClient implements HttpClient {
     if (open.length !== 1)
       throw new Error(`expected one open request for ${uri}, got ${open.length}`);
     return open[0];
+  }
+
+  /** The first request that matches, now or once one is sent or taken by a `get`. */
+  until(match: Match): Promise<PendingRequest> {
+    const found = this.requests.find(match);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => this.awaited.push({ match, found: resolve }));
+  }
+
+  private send(
+    uri: string,
+    type: ResponseType,
+    timeoutMs: number | null,
+    sizeLimit?: number,
+  ): Promise<HttpResult> {
+    let resolve!: (result: HttpResult) => void;
+    const answer = new Promise<HttpResult>((settle) => (resolve = settle));
+    const request: PendingRequest = {
+      uri,
+      type,
+      timeoutMs,
+      sizeLimit,
+      early: timeoutMs === null,
+      settled: false,
+      respond: async (result) => {
+        request.settled = true;
+        resolve(result);
+        // Let the awaiting completion run before the test looks at its effects.
+        await new Promise((done) => setTimeout(done, 0));
+      },
+    };
+    this.requests.push(request);
+    this.answers.set(request, answer);
+    this.asked(request);
+    return answer;
+  }
+
+  private asked(request: PendingRequest): void {
+    for (const waiter of this.awaited.filter((w) => w.match(request))) {
+      this.awaited.splice(this.awaited.indexOf(waiter), 1);
+      waiter.found(request);
+    }
   }
 }
 
