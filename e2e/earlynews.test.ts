@@ -7,6 +7,7 @@ import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { demoSession } from './session.ts';
 import { untilStarted } from './touch.ts';
 import { countFiles, startWire, type Wire } from './wire.ts';
+import { untilStored } from './appstore.ts';
 
 const session = demoSession('earlynews');
 let wire: Wire;
@@ -50,7 +51,7 @@ describe("the first start's news", () => {
     const { page } = session;
     await page.goto(`${wire.url}/`);
     await untilStarted(page);
-    await page.waitForFunction(() => localStorage.getItem('rssnews'));
+    await untilStored(page, ['rssnews']);
     wire.records.length = 0;
     await page.reload();
     await untilStarted(page);
