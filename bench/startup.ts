@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
 import { BOOT_DELAY_MS, DOUBLE_TAP_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { newPhone } from '../e2e/harness.ts';
-import { sleep } from '../e2e/waits.ts';
+import { sleep } from './stats.ts';
 
 export interface StartupTimes {
   /** The page's load event, which the start-up waits for. */

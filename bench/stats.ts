@@ -1,5 +1,8 @@
 // The arithmetic of the figures: medians, spreads, and repeating a measurement until its
-// spread stops moving, so a verdict never rests on a lucky run.
+// spread stops moving, so a verdict never rests on a lucky run; and the pause between runs.
+
+/** A pause between measurements: the benchmark times things, so it may wait on the clock. */
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../e2e/harness.ts';
 import { untilStarted } from '../e2e/touch.ts';
-import { sleep } from '../e2e/waits.ts';
+import { sleep } from './stats.ts';
 import { countFiles, fileOf, startWire } from '../e2e/wire.ts';
 
 export interface Fetched {

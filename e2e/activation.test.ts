@@ -68,7 +68,7 @@ describe('element.click() on every kind of control', () => {
     await click(sel.button('social'));
     await click('#social .twitter_link');
     // Handed to the system browser alone: the link's own tab, had it followed, is open by now.
-    await afterActivation();
+    await afterActivation(page);
     seen.link = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     seen.tabs = opened.length;
 

@@ -120,7 +120,7 @@ describe('the app in Chromium', () => {
       .evaluate((a) => a.getClientRects()[0].toJSON() as DOMRect);
     await session.finger.tapAt(line.x + line.width / 2, line.y + line.height / 2);
     expect((await popup).url()).toBe('http://www.example.org/programma');
-    await afterActivation();
+    await afterActivation(session.page);
     expect(opened).toHaveLength(1);
     expect(session.page.url()).toBe(`${session.demo.url}/`);
     expect(await has(sel.details('news'), 'active')).toBe(true);

@@ -3,7 +3,7 @@
 // reads as nothing stored.
 import type { Page } from 'playwright-core';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
-import { poll } from './waits.ts';
+import { nextFrame, poll } from './waits.ts';
 
 export type CopiesQuery = [database: typeof APP_DATABASE, keys: readonly string[], every: boolean];
 
@@ -51,6 +51,7 @@ export async function untilStored(page: Page, keys: readonly string[], timeout =
   // Polled from here: a wait in the page would take the pending promise for an answer.
   await poll(
     () => page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery),
+    () => page.evaluate(nextFrame),
     `${keys.length} copies all stored`,
     timeout,
   );

@@ -42,7 +42,7 @@ async function expectOneTabFromPosting(): Promise<void> {
   const popup = session.context.waitForEvent('page');
   await session.finger.tap('#social .show_tweet');
   expect((await popup).url()).toBe('https://twitter.com/intent/tweet?text=%23QuencoTavro');
-  await afterActivation();
+  await afterActivation(session.page);
   expect(opened).toHaveLength(1);
 }
 
@@ -122,7 +122,7 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     // The second link of the first message.
     await session.finger.tap(sel.inRows('social', '.content a'), 1);
     expect((await popup).url()).toBe('https://twitter.com/search?q=QuencoTavro&src=hash');
-    await afterActivation();
+    await afterActivation(session.page);
     expect(opened).toHaveLength(1);
     expect(session.page.url()).toBe(`${session.demo.url}/`);
     expect(await text(sel.title)).toBe('Twitter');

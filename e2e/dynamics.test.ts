@@ -227,7 +227,7 @@ describe('gestures and scroll areas in Chromium', () => {
 
   it('lets no click through to what a tap brings up under the finger', async () => {
     await tap('#opener');
-    await afterActivation();
+    await afterActivation(page);
     expect(await page.locator('#overlay').isVisible()).toBe(true);
     expect((await seen()).nativeClicks).toEqual([]);
     expect((await seen()).taps).toEqual(['body:opener']);

@@ -73,7 +73,7 @@ describe('links in Chromium', () => {
       const before = tabs.length;
       await activate(session);
       // Each input on its own, and anything its click would open with it.
-      await afterActivation();
+      await afterActivation(session.page);
       opened[name] = { handed: await takeOpened(session.page), tabs: tabs.length - before };
     }
     expect(opened).toEqual(

@@ -4,7 +4,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FLING_STOP_MS, SWIPE_MAX_MS, TAP_MAX_MS } from '../src/kit/gestures.ts';
 import { AppPage } from './app-page.ts';
-import { sleep } from './waits.ts';
+import { nextFrame, poll } from './waits.ts';
 
 /** How long a swipe's moves take: well inside the longest a swipe may take. */
 const SWIPE_MS = SWIPE_MAX_MS / 5;
@@ -101,10 +101,11 @@ export class Finger {
   }
 
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
-    // The hand's own pace: no touch goes out before its moment, so every stamp the page sees is
-    // in its past and after the one before, whichever stroke it belongs to.
-    const early = this.at - Date.now();
-    if (early > 0) await sleep(early);
+    // The hand's own pace: no touch goes out before its moment on the page's clock, so every
+    // stamp the page sees is in its past and after the one before, whichever stroke it is of.
+    if (this.at > Date.now()) {
+      await this.page.waitForFunction((at) => Date.now() >= at, this.at, { polling: 'raf' });
+    }
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: this.id }],
@@ -140,11 +141,29 @@ export class Finger {
 }
 
 /**
- * Waits out what an activation may still bring: the click a tap may trail, which the app's
- * click guard looks out for over 500 ms, and the tab a link's click would open. For the tests
- * of "exactly once" and "no tab", which must see none of it.
+ * Waits until an activation has brought all it can: the page has handled the input and drawn
+ * twice since (a click it brings, and a tab that click opens, come before), and every tab the
+ * browser has made is known to the test as a page. For the tests of "exactly once" and "no tab".
  */
-export const afterActivation = (): Promise<unknown> => sleep(700);
+export async function afterActivation(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  const browser = page.context().browser();
+  if (!browser) return;
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const tabs = targetInfos.filter((target) => target.type === 'page').length;
+    await poll(
+      async () => browser.contexts().flatMap((context) => context.pages()).length >= tabs,
+      () => page.evaluate(nextFrame),
+      'every tab of the browser known as a page',
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** The app's page object on a Playwright page, tapped by `finger` (or a finger of its own). */
 export function phoneApp(page: Page, finger?: Finger): AppPage {

@@ -1,16 +1,18 @@
-// The only two ways a test waits on the clock: a pause that is itself what the test is about
-// (a hand's pace, what may still follow an activation), and the interval of the one poller.
-// Anything else waits for the condition it needs.
+// How a test waits: on the condition it needs, asked again each time the page has drawn a
+// frame. No test waits on the clock for the app's state; a hand's pace is the page's own clock.
 
-/** A pause of `ms`: only where the time itself is the subject, and said so at the call. */
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** In the page: resolves once it has drawn its next frame. */
+export const nextFrame = () =>
+  new Promise<boolean>((done) => requestAnimationFrame(() => done(true)));
 
-/** How often the poller asks again. */
-const POLL_MS = 100;
-
-/** Asks `check` until it gives something truthy, and returns that; fails after `timeoutMs`. */
+/**
+ * Asks `check` until it gives something truthy, and returns that. Before each new question it
+ * waits for `between` (the page's next frame, or what else the thing asked can tell); it fails
+ * after `timeoutMs`.
+ */
 export async function poll<T>(
   check: () => Promise<T>,
+  between: () => Promise<unknown>,
   what: string,
   timeoutMs = 20_000,
 ): Promise<NonNullable<T>> {
@@ -19,7 +21,6 @@ export async function poll<T>(
     const value = await check();
     if (value) return value as NonNullable<T>;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    // The interval between two questions, not a stand-in for any state: the answer decides.
-    await sleep(POLL_MS);
+    await between();
   }
 }

@@ -2,7 +2,7 @@
 // app's page object on top of it. Taps are mouse clicks: none of the drivers gives real touch
 // for every engine.
 import { AppPage } from '../app-page.ts';
-import { poll } from '../waits.ts';
+import { nextFrame, poll } from '../waits.ts';
 
 export interface EnginePhone {
   /** Opens `url` and waits for its load. */
@@ -53,7 +53,12 @@ export function pagePhone(
 /** The app on an engine's phone, each tap a mouse click once its target is shown. */
 export function engineApp(phone: EnginePhone): AppPage {
   const until = <A, T>(fn: (arg: A) => T, arg: A, what: string) =>
-    poll(() => phone.evaluate(fn, arg), what);
+    poll(
+      () => phone.evaluate(fn, arg),
+      // A page between two documents has no frame to give: the next question waits for it.
+      () => phone.evaluate(nextFrame, null).catch(() => false),
+      what,
+    );
   return new AppPage({
     evaluate: (fn, arg) => phone.evaluate(fn, arg),
     until,

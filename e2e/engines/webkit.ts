@@ -98,6 +98,8 @@ export async function launchWebKit(): Promise<EnginePhone> {
           .send('GET', '/status')
           .then((s) => (s as { ready?: boolean }).ready === true)
           .catch(() => false),
+      // The driver says nothing when it is ready: asked again a tenth of a second later.
+      () => new Promise((done) => setTimeout(done, 100)),
       'WebKitWebDriver to start',
       10_000,
     );
