@@ -464,21 +464,23 @@ describe('only the feed a key names replaces its copy', () => {
   });
 });
 
+/** A good answer of each kind of dataset, with one entry its screen reads. */
+const GOOD: Record<string, [ResponseType, string]> = {
+  rssnews: ['XML', news('Goed')],
+  program: [
+    'XML',
+    '<Message><Competitions><Competition><Time>15.20</Time></Competition></Competitions></Message>',
+  ],
+  timetable: [
+    'XML',
+    '<Message><Competitions><Competition><Event>800m</Event></Competition></Competitions></Message>',
+  ],
+  athletes: ['XML', '<athletes><athlete><lastname>Kroon</lastname></athlete></athletes>'],
+  twitter: ['text', '{"statuses":[{"text":"goed"}]}'],
+  'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
+};
+
 describe('an answer without entries never replaces a copy with entries', () => {
-  const GOOD: Record<string, [ResponseType, string]> = {
-    rssnews: ['XML', news('Goed')],
-    program: [
-      'XML',
-      '<Message><Competitions><Competition><Time>15.20</Time></Competition></Competitions></Message>',
-    ],
-    timetable: [
-      'XML',
-      '<Message><Competitions><Competition><Event>800m</Event></Competition></Competitions></Message>',
-    ],
-    athletes: ['XML', '<athletes><athlete><lastname>Kroon</lastname></athlete></athletes>'],
-    twitter: ['text', '{"statuses":[{"text":"goed"}]}'],
-    'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
-  };
   const EMPTY: Array<[string, string]> = [
     ['rssnews', '<rss version="2.0"><channel/></rss>'],
     ['rssnews', '<rss><channel><entry><title>Atom</title></entry></channel></rss>'],
@@ -530,24 +532,9 @@ describe('an answer without entries never replaces a copy with entries', () => {
 });
 
 describe('a redirected answer', () => {
-  const BODIES: Record<string, [ResponseType, string]> = {
-    rssnews: ['XML', news('Verhuisd')],
-    program: [
-      'XML',
-      '<Message><Competitions><Competition><Time>9.00</Time></Competition></Competitions></Message>',
-    ],
-    timetable: [
-      'XML',
-      '<Message><Competitions><Competition><Event>800m</Event></Competition></Competitions></Message>',
-    ],
-    athletes: ['XML', '<athletes><athlete><lastname>Kroon</lastname></athlete></athletes>'],
-    twitter: ['text', '{"statuses":[{"text":"verhuisd"}]}'],
-    'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
-  };
-
   /** Loads `key` through the real client from an answer that a redirect brought from `from`. */
   async function loadRedirected(key: string, from: string) {
-    const [type, body] = BODIES[key];
+    const [type, body] = GOOD[key];
     const fetchFn = (async () => {
       const response = new Response(body);
       Object.defineProperties(response, { redirected: { value: true }, url: { value: from } });
