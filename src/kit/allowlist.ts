@@ -185,8 +185,6 @@ export function narrow(all: Element): void {
   showAsWords(unlisted, all);
 }
 
-const removeAttribute = Element.prototype.removeAttribute;
-
 /**
  * Turns the elements outside the allow-list under `all` into their text before a sanitiser
  * that would drop them sees the markup: DOMPurify keeps the words of an element it does not
@@ -196,6 +194,7 @@ export function unwrapUnlisted(all: Element): void {
   const found = listed(all.querySelectorAll(TO_UNWRAP));
   // A form's named controls shadow its own members (`form.childNodes` can be an input), so
   // the names, which the allow-list drops anyway, go first, by a call no name can shadow.
+  const { removeAttribute } = Element.prototype;
   for (const el of found) {
     removeAttribute.call(el, 'id');
     removeAttribute.call(el, 'name');
