@@ -29,9 +29,9 @@ export const ALLOWED_ATTR: readonly string[] = [
 /**
  * Elements that go with their content rather than leaving it as text: what is inside them
  * is code, styles, a frame's or a plugin's stand-in, or a document of another kind, never
- * words for the visitor. Exported for DOMPurify, which would otherwise drop more.
+ * words for the visitor.
  */
-export const DROPPED_WITH_CONTENT: readonly string[] = [
+const DROPPED = new Set([
   'script',
   'style',
   'template',
@@ -47,8 +47,7 @@ export const DROPPED_WITH_CONTENT: readonly string[] = [
   'embed',
   'frame',
   'frameset',
-];
-const DROPPED = new Set(DROPPED_WITH_CONTENT);
+]);
 
 /**
  * Elements that start a line of their own: shown as their words, they are kept off the words
