@@ -1,6 +1,6 @@
 // The app with the keyboard alone, in Chromium: Tab moves through the controls in reading
 // order, Enter and Space act on the focused one, the focus lands on the heading of what opens,
-// and Escape closes the menu.
+// and Escape closes the menu; the closed menu stays out of reach where the browser lacks `inert`.
 import { describe, expect, it } from 'vitest';
 import { sel, type Screen } from './app-page.ts';
 import { demoSession } from './session.ts';
@@ -134,5 +134,46 @@ describe('the keyboard alone', () => {
     expect(await ring()).toEqual(['title', 'none']);
     await tabTo(sel.back('athlete'), 'Shift+Tab');
     expect(await ring()).toEqual(['back', 'solid']);
+  });
+
+  it('never reaches the closed grid where the browser lacks inert, as on iOS 15.0 to 15.4', async () => {
+    await session.page.addInitScript(() => {
+      delete (HTMLElement.prototype as { inert?: boolean }).inert;
+      // Chromium would still honour the attribute: the page keeps none, as if it were unknown.
+      const drop = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        node.removeAttribute('inert');
+        node.querySelectorAll('[inert]').forEach((el) => el.removeAttribute('inert'));
+      };
+      new MutationObserver((changes) =>
+        changes.forEach((change) => {
+          drop(change.target);
+          change.addedNodes.forEach(drop);
+        }),
+      ).observe(document, { subtree: true, childList: true, attributeFilter: ['inert'] });
+    });
+    await session.start();
+    expect(await session.page.evaluate(() => 'inert' in HTMLElement.prototype)).toBe(false);
+    // Round the whole page twice over: every stop of the Tab key, none in the closed grid.
+    const stops = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      await session.page.keyboard.press('Tab');
+      if (await session.page.evaluate(() => document.activeElement!.closest('#menu .overflow'))) {
+        throw new Error(`the closed grid took the focus: ${await focused()}`);
+      }
+      stops.add(await focused());
+    }
+    expect(stops).toContain('toggle Menu');
+    expect(await session.page.locator('#menu').ariaSnapshot()).not.toContain('Programma');
+    // Opened, the grid is reached as before; closed again, it is out of reach again.
+    await tabTo(sel.toggle);
+    await press('Enter');
+    await tabTo(sel.button('program'));
+    await press('Enter');
+    expect(await state()).toEqual({ title: 'Programma', expanded: false });
+    expect(await session.page.locator('#menu').ariaSnapshot()).not.toContain('Atleten');
+    await tabTo(sel.toggle, 'Shift+Tab');
+    await session.page.keyboard.press('Tab');
+    expect(await focused()).not.toContain('button');
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The lint holds two rules no test of the app itself can see broken: the browsers the app is
-// for, and the direction the folders import in.
+// for, in its scripts and its styles, and the direction the folders import in.
 import { ESLint } from 'eslint';
+import stylelint from 'stylelint';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
@@ -44,6 +45,31 @@ describe('the supported browsers in the lint', { timeout: LINT_TIMEOUT_MS }, () 
     ],
   ])('lets through %s', async (_, code, filePath) => {
     expect(await compatMessages(code, filePath)).toEqual([]);
+  });
+});
+
+describe('the supported browsers in the lint of the styles', { timeout: LINT_TIMEOUT_MS }, () => {
+  const reports = async (code: string) => {
+    const { results } = await stylelint.lint({ code, codeFilename: 'resources/example.css' });
+    return results[0].warnings.map((w) => w.text);
+  };
+
+  it.each([
+    // Only the releases of Chrome for Android that the list maps to desktop Chrome's lack it.
+    ['a selector of Chrome 111', '.a:nth-child(2 of .b) { color: red; }', 'Chrome 109-110'],
+    [
+      'a query of iOS 16',
+      '@container (min-width: 20em) { .a { color: red; } }',
+      'Safari on iOS 15.0-15.1',
+    ],
+  ])('refuses %s that a supported browser lacks', async (_, code, browser) => {
+    const found = await reports(code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(browser);
+  });
+
+  it('lets through what every supported browser has', async () => {
+    expect(await reports('.a { display: flex; gap: 8px; }')).toEqual([]);
   });
 });
 

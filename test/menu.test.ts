@@ -14,6 +14,11 @@ beforeEach(async () => {
 });
 
 const expanded = () => $('#menu').classList.contains('expanded');
+/** The buttons of the grid the Tab key and a screen reader reach. */
+const reachable = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#menu .button')).filter(
+    (button) => button.tabIndex >= 0 && !button.closest('[inert], [aria-hidden="true"]'),
+  ).length;
 const gesture = (type: GestureType, selector: string) => new GestureEvent(type, $(selector));
 
 describe('menu', () => {
@@ -29,11 +34,12 @@ describe('menu', () => {
     if (before) menu.toggleMenu('expand');
     menu.toggleMenu(action);
     expect(expanded()).toBe(after);
-    // What a screen reader and the keyboard are told: the toggle's state, a closed grid out of reach.
-    expect([
-      $('#title .toggle').getAttribute('aria-expanded'),
-      $('#menu .overflow').hasAttribute('inert'),
-    ]).toEqual([String(after), !after]);
+    // What a screen reader and the keyboard are told: the toggle's state, a closed grid out of
+    // reach (jsdom has no `inert`, as iOS 15.0 to 15.4).
+    expect([$('#title .toggle').getAttribute('aria-expanded'), reachable()]).toEqual([
+      String(after),
+      after ? 9 : 0,
+    ]);
   });
 
   it('closes with Escape, handing the focus from the closed grid to the toggle', () => {

@@ -62,7 +62,10 @@ describe('News', () => {
       expect($('#news .details').classList.contains('active')).toBe(opens);
     }
     expect($('#news .details .title').textContent).toBe('Een');
-    expect($('#news .details .content').innerHTML).toBe(row.querySelector('.content')!.innerHTML);
+    // The whole body, its link reachable in the reader as it is not in the folded preview.
+    expect($('#news .details .content').innerHTML).toBe(
+      '<p><em>6 - 5 - 2015</em> - Eerste alinea met <a href="https://example.org">een link</a></p><p>Tweede</p>',
+    );
     tapOn(screen, $('#news .details .back'));
     expect($('#news .listing').classList.contains('active')).toBe(true);
     expect(screen.back()).toBe(false);

@@ -133,6 +133,18 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
       expect(logos.height).toBeGreaterThan(300);
     });
 
+    it('leaves the text of a long list its width, beside at most a thin scrollbar', async () => {
+      await app.openFromMenu('athlete');
+      const area = await phone.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('#athlete .listing .scrollable')!;
+        return { scrolls: el.scrollHeight > el.clientHeight, bar: el.offsetWidth - el.clientWidth };
+      }, null);
+      // Phones lay the bar over the content (0); a desktop Firefox's thin one takes 6 to 8 px
+      // where its usual one takes 12 to 17.
+      expect(area.scrolls).toBe(true);
+      expect(area.bar).toBeLessThanOrEqual(8);
+    });
+
     it('opens a news item in the reader; its back button returns to the list', async () => {
       await app.openFromMenu('news');
       await app.openRow('news', 1);

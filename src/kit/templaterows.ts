@@ -1,5 +1,6 @@
 // Rows made from a template of the layout: every list, table, carousel and dot row of the app
 // renders this way, so that one place knows how the old rows go and the new ones come in.
+import { holdInertParts } from './inert.ts';
 import { listed } from './nodelist.ts';
 import { inOnePass } from './richtext.ts';
 import { ViewNode } from './viewnode.ts';
@@ -40,6 +41,8 @@ export function renderFromTemplate<E>(
       rows.push(row);
     }
   });
+  // A row's part the template marks inert is held once its rich text is in.
+  if (holder.first) holdInertParts(holder.first);
   const own = Array.from(element.classList)
     .filter((name) => name !== 'template')
     .map((name) => `.${name}`)

@@ -3,6 +3,7 @@
 // keyboard and of screen readers, as it is out of sight.
 import { currentApp, type AppContext, keepInstance } from '../kit/app.ts';
 import type { ExpandAction, GestureEvent } from '../kit/dynamics.ts';
+import { setInert } from '../kit/inert.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 
 /** The class name a button's action record names, or null when it names none. */
@@ -40,6 +41,7 @@ export class MenuController {
     const root = this.DOMtarget.first;
     const toggle = this.DOMtarget.find('.toggle').first;
     if (!root || !toggle) return;
+    this.holdGrid();
     const { dynamics } = this.app;
     dynamics.enableToggleExpandCollapse(toggle, toggle, this.toggleMenu, this);
     dynamics.enableSwiping(root, this.handleSwipe, this);
@@ -61,8 +63,14 @@ export class MenuController {
     else this.DOMtarget.removeFlag('expanded');
     const expanded = this.expanded;
     this.DOMtarget.find('.toggle').setAttribute('aria-expanded', String(expanded));
-    this.DOMtarget.find('.overflow').first?.toggleAttribute('inert', !expanded);
+    this.holdGrid();
     this.onToggle?.();
+  }
+
+  /** The grid is out of reach of the keyboard and of screen readers while it is closed. */
+  private holdGrid(): void {
+    const grid = this.DOMtarget.find('.overflow').first;
+    if (grid) setInert(grid, !this.expanded);
   }
 
   get expanded(): boolean {
