@@ -12,7 +12,7 @@ import { storedCopies, untilStored } from './appstore.ts';
 import { screensShown } from './feedfaults.ts';
 import { demoSession } from './session.ts';
 import { nextFrame, poll } from './waits.ts';
-import { startWire, type Wire } from './wire.ts';
+import { startWire, untilAnswered, type Wire } from './wire.ts';
 
 const session = demoSession('revalidation');
 const FEEDS = Object.values(FEED_PATHS);
@@ -40,14 +40,7 @@ async function restart(): Promise<Record<string, number>> {
   wire.records.length = 0;
   await session.page.reload();
   await session.app.untilStarted();
-  const answers = await poll(
-    async () => {
-      const asked = wire.records.filter((r) => FEEDS.includes(r.path));
-      return asked.length >= FEEDS.length ? asked : null;
-    },
-    () => session.page.evaluate(nextFrame),
-    'an answer for every feed',
-  );
+  const answers = await untilAnswered(session.page, wire, FEEDS);
   expect(answers).toHaveLength(FEEDS.length);
   return Object.fromEntries(answers.map((r) => [r.path, r.status]));
 }
