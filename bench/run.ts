@@ -15,6 +15,8 @@ import { lists } from './lists.ts';
 import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
 import { MEETING, meetingOffline } from './meeting.ts';
 import { offlineStart } from './offline.ts';
+import { directoryPulls, repeatStarts } from './revalidation.ts';
+import { stadium } from './sharedcache.ts';
 import { codeSizes, sum } from './sizes.ts';
 import { bareLoad, coldStart, warmStart, withBarePage, type StartupTimes } from './startup.ts';
 import { overSlowLinks, slowBareLoad, slowFirstVisit, type SlowStart } from './slowstart.ts';
@@ -39,6 +41,9 @@ const GOALS = {
   lighthouse: 'Lighthouse mobile performance, three runs',
   offline: 'offline start after the first visit',
   meeting: `a championship kept offline: ${MEETING.athletes.toLocaleString('en')} athletes, ${MEETING.races} race files, the other four feeds`,
+  repeat: 'bytes on the wire for the five feeds of a repeat start, nothing changed',
+  pull: `a pull on an unchanged ${MEETING.athletes.toLocaleString('en')}-athlete directory, "crowded", CPU ${CPU_SLOWDOWN}x: release to "Loading..." gone`,
+  origin: '1,000 starts behind a shared cache, nothing changed: requests the origin answers',
 } as const;
 
 const report = new Report([
@@ -53,6 +58,9 @@ const report = new Report([
   [GOALS.lighthouse, '100 in each'],
   [GOALS.offline, 'every screen and image as online'],
   [GOALS.meeting, 'all of it'],
+  [GOALS.repeat, '≤ 3 KB'],
+  [GOALS.pull, '≤ 1.5 s'],
+  [GOALS.origin, '≤ 10'],
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
@@ -685,6 +693,112 @@ async function meeting(browser: Browser): Promise<void> {
   );
 }
 
+async function revalidation(browser: Browser, url: string): Promise<void> {
+  const starts = await repeatStarts(browser, url, 5);
+  report.results.repeatStarts = starts;
+  const bytes = starts.map((s) => s.bytes);
+  const asked = starts.map((s) => s.askedBytes);
+  const statuses = Object.entries(starts[0].feeds)
+    .map(([feed, answer]) => `${feed.split('/').at(-1)} ${answer.status}`)
+    .join(', ');
+  report.addSeries(
+    {
+      figure: 'repeat start, the five feeds: answers with their headers',
+      case: 'demo feeds, nothing changed',
+      reference: `${statuses}; requests ${kb(median(asked))} more; before: 18.8 KB, every feed whole`,
+      goal: '≤ 3 KB',
+    },
+    bytes,
+    kb,
+    (m) => m <= 3 * 1024,
+  );
+  report.setGoal(GOALS.repeat, kb(median(bytes)), spreadOf(bytes, kb), median(bytes) <= 3 * 1024);
+
+  const crowded = PROFILES.find((p) => p.name === 'crowded')!;
+  const pulls = async (whole: boolean, runs: number) =>
+    directoryPulls(browser, crowded, {
+      athletes: MEETING.athletes,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs,
+      whole,
+    });
+  const [confirmed, before] = [await pulls(false, 9), await pulls(true, 3)];
+  // The same pull with no link to cross: what the phone's own work takes.
+  const local = await directoryPulls(browser, null, {
+    athletes: MEETING.athletes,
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: 5,
+    whole: false,
+  });
+  report.results.directoryPulls = { confirmed, before, local };
+  for (const [caseText, sample, goal] of [
+    ['the host confirms the copy (304)', confirmed, '≤ 1.5 s'],
+    ['before: the host sends it whole', before, 'reported'],
+    ['the 304 with no link to cross', local, 'reported'],
+  ] as const) {
+    report.addSeries(
+      {
+        figure: `pull on the Athletes screen, "crowded", CPU ${CPU_SLOWDOWN}x, release to "Loading..." gone`,
+        case: caseText,
+        reference: `answers ${sample.statuses.join(' ')}; athletes file ${kb(sample.athletesFileBytes)}`,
+        goal,
+      },
+      sample.pullMs,
+      seconds,
+      goal === 'reported' ? null : (m) => m <= 1500,
+    );
+  }
+  const m = median(confirmed.pullMs);
+  report.setGoal(GOALS.pull, seconds(m), spreadOf(confirmed.pullMs, seconds), m <= 1500);
+}
+
+async function sharedCache(): Promise<void> {
+  let runs;
+  try {
+    runs = await stadium(
+      [
+        { starts: 1000, firstVisits: 100, spreadMs: 0 },
+        { starts: 1000, firstVisits: 100, spreadMs: 60_000 },
+      ],
+      MEETING.athletes,
+    );
+  } catch (error) {
+    const why = `did not run: ${String(error).split('\n')[0].slice(0, 80)}`;
+    report.add(
+      { figure: 'shared cache', case: '', value: why, spread: '', reference: '', goal: '≤ 10' },
+      false,
+    );
+    report.setGoal(GOALS.origin, why, '', false);
+    return;
+  }
+  report.results.sharedCache = runs;
+  for (const run of runs) {
+    const { origin, phones, crowd } = run;
+    const requests = origin.whole + origin.revalidated;
+    const burst = crowd.spreadMs === 0;
+    report.add(
+      {
+        figure: 'requests the origin answers behind nginx, 1,000 starts (100 first visits)',
+        case: burst
+          ? `as fast as answered (${seconds(phones.elapsedMs)})`
+          : `spread over ${seconds(crowd.spreadMs)}`,
+        value: String(requests),
+        spread: '',
+        reference: `origin: ${origin.whole} whole, ${origin.revalidated} bare 304, ${kb(origin.bytes)}; phones: ${Object.entries(
+          phones.statuses,
+        )
+          .map(([status, n]) => `${n}× ${status}`)
+          .join(', ')}, ${kb(phones.bytes)}`,
+        goal: burst ? '≤ 10' : 'reported',
+      },
+      burst ? requests <= 10 : null,
+    );
+    if (burst) {
+      report.setGoal(GOALS.origin, String(requests), `${origin.whole} whole`, requests <= 10);
+    }
+  }
+}
+
 async function pageQuality(url: string): Promise<void> {
   const runs: Scores[] = [];
   try {
@@ -772,6 +886,8 @@ const GROUPS = [
   'size',
   'offline',
   'meeting',
+  'revalidation',
+  'sharedcache',
   'lighthouse',
 ] as const;
 
@@ -803,6 +919,8 @@ async function main(): Promise<void> {
     if (wanted('size')) await sizes();
     if (wanted('offline')) await offline(browser, app);
     if (wanted('meeting')) await meeting(browser);
+    if (wanted('revalidation')) await revalidation(browser, app);
+    if (wanted('sharedcache')) await sharedCache();
     if (wanted('lighthouse')) await pageQuality(app);
   } finally {
     await browser.close();

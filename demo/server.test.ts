@@ -3,14 +3,14 @@
 // headers, the schedules' ISO-8859-1 bytes, refusing paths that climb out of the served folders,
 // the per-address faults, and shutting down while a slow answer is still pending.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/feedpaths.ts';
-import { startDemoServer, type DemoServer } from './server.ts';
+import { FEED_CACHING, startDemoServer, type DemoServer } from './server.ts';
 
 const FEEDS = path.join(import.meta.dirname, 'feeds');
 const RACE_FILE = '/results2016/shotput_women.xml';
@@ -74,27 +74,27 @@ afterAll(async () => {
 
 describe('feeds', () => {
   it.each([
-    [FEED_PATHS.rssnews, 'application/rss+xml; charset=utf-8', ['nieuws.rss'], 'no-store'],
+    [FEED_PATHS.rssnews, 'application/rss+xml; charset=utf-8', ['nieuws.rss'], FEED_CACHING],
     [
       FEED_PATHS.timetable,
       'text/xml; charset=ISO-8859-1',
       ['results2016', 'timetable.xml'],
-      'no-store',
+      FEED_CACHING,
     ],
     [
       FEED_PATHS.program,
       'text/xml; charset=ISO-8859-1',
       ['results2016', 'program.xml'],
-      'no-store',
+      FEED_CACHING,
     ],
-    [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json'], 'no-store'],
-    [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml'], 'no-store'],
-    [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml'], 'no-store'],
+    [FEED_PATHS.twitter, 'application/json; charset=utf-8', ['twitter.json'], FEED_CACHING],
+    [FEED_PATHS.athletes, 'text/xml; charset=utf-8', ['athletes.xml'], FEED_CACHING],
+    [RACE_FILE, 'text/xml; charset=utf-8', ['results2016', 'shotput_women.xml'], FEED_CACHING],
     [
       '/results2016/heats/400m_women.xml',
       'text/xml; charset=utf-8',
       ['results2016', 'heats', '400m_women.xml'],
-      'no-store',
+      FEED_CACHING,
     ],
     // A picture a news item points at is no feed: browsers may keep it a day.
     [
@@ -143,7 +143,10 @@ describe('feeds', () => {
       await response.arrayBuffer();
       if (response.status === 404) missing.push(name);
       else expect([name, response.status]).toEqual([name, 200]);
-      expect(response.headers.get('cache-control')).toBe('no-store');
+      // A missing file is an error, which no cache may keep.
+      expect(response.headers.get('cache-control')).toBe(
+        response.status === 404 ? 'no-store' : FEED_CACHING,
+      );
     }
     expect(missing).toEqual(['5000m_men.xml']);
   });
@@ -157,6 +160,81 @@ describe('feeds', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
     }
+  });
+
+  it.each([...Object.values(FEED_PATHS), RACE_FILE])(
+    '%s is tagged by its bytes and dated; a client that holds it gets a bare 304',
+    async (feedPath) => {
+      for (const encoding of ['identity', 'gzip']) {
+        const asked = { 'Accept-Encoding': encoding };
+        const first = await raw(server.url, feedPath, 'GET', asked);
+        const tag = first.headers.etag as string;
+        const date = first.headers['last-modified'] as string;
+        expect(tag).toMatch(/^"[^"]+"$/);
+        expect(new Date(date).toUTCString()).toBe(date);
+        const later = new Date(Date.parse(date) + 1000).toUTCString();
+        const earlier = new Date(Date.parse(date) - 1000).toUTCString();
+        for (const [held, status] of [
+          [{ 'If-None-Match': tag }, 304],
+          [{ 'If-None-Match': `"x", W/${tag}` }, 304],
+          [{ 'If-Modified-Since': date }, 304],
+          [{ 'If-Modified-Since': later }, 304],
+          [{ 'If-Modified-Since': earlier }, 200],
+          [{ 'If-Modified-Since': 'gisteren' }, 200],
+          // The tag decides where it is given: another copy of the same second is no copy.
+          [{ 'If-None-Match': '"x"', 'If-Modified-Since': date }, 200],
+        ] as const) {
+          const again = await raw(server.url, feedPath, 'GET', { ...asked, ...held });
+          expect([again.status, again.headers.etag], JSON.stringify(held)).toEqual([status, tag]);
+          expect(again.body.length === 0).toBe(status === 304);
+          expect(again.headers['cache-control']).toBe(FEED_CACHING);
+          expect(again.headers['access-control-allow-origin']).toBe('*');
+        }
+      }
+    },
+  );
+
+  it("changes a feed's tag and date when its file changes", async () => {
+    const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-feeds-'));
+    const file = path.join(feeds, 'athletes.xml');
+    await writeFile(file, '<athletes><athlete/></athletes>');
+    const own = await startDemoServer({ port: 0, feedsDir: feeds });
+    try {
+      const before = await raw(own.url, FEED_PATHS.athletes);
+      await writeFile(file, '<athletes><athlete/><athlete/></athletes>');
+      await utimes(
+        file,
+        new Date(),
+        new Date(Date.parse(before.headers['last-modified'] as string) + 5000),
+      );
+      const after = await raw(own.url, FEED_PATHS.athletes, 'GET', {
+        'If-None-Match': before.headers.etag as string,
+      });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(after.headers['last-modified']).not.toBe(before.headers['last-modified']);
+      expect(after.body.toString()).toBe('<athletes><athlete/><athlete/></athletes>');
+    } finally {
+      await own.close();
+      await rm(feeds, { recursive: true, force: true });
+    }
+  });
+
+  it('lets a page of another origin ask whether its copy holds, and read the answer', async () => {
+    const preflight = await raw(server.url, FEED_PATHS.athletes, 'OPTIONS', {
+      Origin: 'http://app.test',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'if-none-match, if-modified-since',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'If-None-Match, If-Modified-Since',
+      'access-control-max-age': '86400',
+    });
+    const answer = await raw(server.url, FEED_PATHS.athletes);
+    expect(answer.headers['access-control-expose-headers']).toBe('ETag, Last-Modified');
+    expect((await raw(server.url, '/index.html', 'OPTIONS')).status).toBe(405);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

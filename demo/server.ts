@@ -64,12 +64,32 @@ type Headers = Record<string, string | number>;
 const COMPRESSIBLE =
   /^(?:text\/|application\/(?:javascript|json|xml|rss\+xml|manifest\+json)|image\/svg\+xml)/;
 
-// Feeds must come fresh from the server every time; the app relies on it for pull-to-refresh.
+/**
+ * A feed may be answered by a shared cache in front of its host for a few seconds, and after
+ * that while the cache asks the host again or while the host does not answer; a browser keeps
+ * nothing it would not ask about first. The app itself always asks the host (or that cache).
+ */
+export const FEED_CACHING =
+  'max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400';
+
 const FEED_HEADERS: Headers = {
-  'Cache-Control': 'no-store',
-  // Lets the app run from Vite's dev server on another port while this one serves the feeds.
+  'Cache-Control': FEED_CACHING,
+  // Lets the app run from Vite's dev server on another port while this one serves the feeds,
+  // and read the validators there.
   'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'ETag, Last-Modified',
   'X-Content-Type-Options': 'nosniff',
+};
+// An error or a fault's body is not the feed's file: no cache may answer with it in its place.
+const NOT_THE_FEED_HEADERS: Headers = { ...FEED_HEADERS, 'Cache-Control': 'no-store' };
+// The app's question whether its copy still holds is no simple request: from another origin the
+// browser asks first whether it may send it, and keeps the yes for as long as it is allowed to.
+const FEED_PREFLIGHT_HEADERS: Headers = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since',
+  'Access-Control-Max-Age': 86400,
+  'Content-Length': 0,
 };
 const APP_HEADERS: Headers = {
   // A demo is rebuilt often; never let a browser keep yesterday's bundle.
@@ -96,12 +116,25 @@ const REVALIDATED = new Set(['/index.html', '/sw.js', '/manifest.webmanifest']);
 const REVALIDATED_HEADERS: Headers = { ...APP_HEADERS, 'Cache-Control': 'no-cache' };
 
 /** Whether a tag is among those of If-None-Match, which compares weakly ("*" holds any). */
-function heldBy(ifNoneMatch: string | undefined, tag: string): boolean {
-  return (ifNoneMatch ?? '')
+function heldBy(ifNoneMatch: string, tag: string): boolean {
+  return ifNoneMatch
     .split(',')
     .map((held) => held.trim().replace(/^W\//, ''))
     .some((held) => held === '*' || held === tag);
 }
+
+/**
+ * Whether the client's copy is the one it would get: by the tag when it names any, else by the
+ * date, to the second that Last-Modified gives.
+ */
+function clientHolds(req: IncomingMessage, tag: string, modified: Date | undefined): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return heldBy(ifNoneMatch, tag);
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return modified !== undefined && !Number.isNaN(since) && seconds(modified) <= since;
+}
+
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000) * 1000;
 
 /** Pieces of a chunked fault body: small enough that a client sees it arrive bit by bit. */
 const CHUNK_BYTES = 64 * 1024;
@@ -132,11 +165,18 @@ function reachableUrl(host: string, port: number): string {
   return `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
 }
 
-async function readRegularFile(file: string | null): Promise<Buffer | null> {
+/** A file's bytes and when it last changed. */
+interface FileRead {
+  bytes: Buffer;
+  modified: Date;
+}
+
+async function readRegularFile(file: string | null): Promise<FileRead | null> {
   if (!file) return null;
   try {
-    if (!(await stat(file)).isFile()) return null;
-    return await readFile(file);
+    const about = await stat(file);
+    if (!about.isFile()) return null;
+    return { bytes: await readFile(file), modified: about.mtime };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
@@ -194,21 +234,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
-  /** Sends a file with a strong tag of the bytes it sends, or a bare 304 when the client has them. */
+  /**
+   * Sends a file with a strong tag of the bytes it sends (and, given, the date it changed), or a
+   * bare 304 when the client has them. The tag is made from the file as it is now, so it changes
+   * with the file.
+   */
   function sendTagged(
     req: IncomingMessage,
     res: ServerResponse,
+    kept: Headers,
     contentType: string,
     body: Buffer,
+    modified?: Date,
   ): void {
     const compress = compresses(req, contentType);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     // The compressed and the plain form are different bytes, so each has a tag of its own.
     const tag = `"${digest}${compress ? '-gzip' : ''}"`;
-    const headers = { ...REVALIDATED_HEADERS, ETag: tag };
-    if (!heldBy(req.headers['if-none-match'], tag)) {
+    const headers = {
+      ...kept,
+      ETag: tag,
+      ...(modified ? { 'Last-Modified': new Date(seconds(modified)).toUTCString() } : {}),
+    };
+    if (!clientHolds(req, tag, modified)) {
       return send(req, res, 200, headers, contentType, body);
     }
+    // A 304 carries what a 200 would have said of caching, so a cache keeps the copy as long.
     res.writeHead(304, { ...headers, Vary: 'Accept-Encoding' });
     res.end();
   }
@@ -248,10 +299,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function serveApp(req: IncomingMessage, res: ServerResponse, clean: string) {
     const wanted = clean === '/' ? '/index.html' : clean;
-    const body = await readRegularFile(fileInside(distDir, wanted));
-    if (body && REVALIDATED.has(wanted)) return sendTagged(req, res, contentTypeFor(wanted), body);
+    const file = await readRegularFile(fileInside(distDir, wanted));
+    const type = contentTypeFor(wanted);
+    if (file && REVALIDATED.has(wanted)) {
+      return sendTagged(req, res, REVALIDATED_HEADERS, type, file.bytes);
+    }
     const headers = wanted.startsWith('/assets/') ? HASHED_APP_HEADERS : APP_HEADERS;
-    if (body) return send(req, res, 200, headers, contentTypeFor(wanted), body);
+    if (file) return send(req, res, 200, headers, type, file.bytes);
     if (clean === '/' || clean === '/index.html') {
       return send(req, res, 503, APP_HEADERS, 'text/plain; charset=utf-8', NOT_BUILT);
     }
@@ -259,11 +313,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const clean = requestPath(req.url ?? '/');
+    if (req.method === 'OPTIONS' && clean !== 'bad' && clean !== 'outside') {
+      if (feedTarget(clean, feedsDir)) {
+        res.writeHead(204, FEED_PREFLIGHT_HEADERS);
+        return void res.end();
+      }
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return sendText(req, res, 405, APP_HEADERS);
     }
-    const clean = requestPath(req.url ?? '/');
     if (clean === 'bad') return sendText(req, res, 400, APP_HEADERS);
     if (clean === 'outside') return sendText(req, res, 404, APP_HEADERS);
 
@@ -276,7 +336,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
 
     const feed = feedTarget(clean, feedsDir);
-    const headers = feed ? FEED_HEADERS : APP_HEADERS;
+    const headers = feed ? NOT_THE_FEED_HEADERS : APP_HEADERS;
     if (fault?.redirect !== undefined) {
       res.writeHead(302, { ...headers, Location: fault.redirect, 'Content-Length': 0 });
       return void res.end();
@@ -289,10 +349,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fault?.status !== undefined) return sendText(req, res, fault.status, headers);
     if (!feed) return serveApp(req, res, clean);
 
-    const body = await readRegularFile(feed.file);
-    if (!body) return sendText(req, res, 404, FEED_HEADERS);
-    const kept = clean.startsWith(MEDIA_FOLDER) ? MEDIA_HEADERS : FEED_HEADERS;
-    send(req, res, 200, kept, feed.contentType, body);
+    const file = await readRegularFile(feed.file);
+    if (!file) return sendText(req, res, 404, NOT_THE_FEED_HEADERS);
+    if (clean.startsWith(MEDIA_FOLDER)) {
+      return send(req, res, 200, MEDIA_HEADERS, feed.contentType, file.bytes);
+    }
+    sendTagged(req, res, FEED_HEADERS, feed.contentType, file.bytes, file.modified);
   }
 
   const server = createServer((req, res) => {

@@ -27,7 +27,12 @@ export function appCopies([database, keys, every]: CopiesQuery): Promise<Record<
       for (const key of keys) {
         const read = transaction.objectStore(database.store).get(key);
         read.onsuccess = () => {
-          found[key] = typeof read.result === 'string' ? read.result : null;
+          const kept: unknown = read.result;
+          if (typeof kept !== 'string') return;
+          // The copy, without the validators kept in front of it.
+          found[key] = kept.startsWith(database.validatorsMark)
+            ? kept.slice(kept.indexOf('\n') + 1)
+            : kept;
         };
       }
       transaction.oncomplete = transaction.onabort = () => {

@@ -58,6 +58,11 @@ describe("the first start's news", () => {
     const { sent, load } = await newsTiming(page);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toBeGreaterThan(load + 1500);
-    expect(countFiles(wire.records).fetched.get(FEED_PATHS.rssnews)).toBe(1);
+    // It asks whether the stored news still holds: the server only confirms it.
+    const counts = countFiles(wire.records);
+    expect([
+      counts.fetched.get(FEED_PATHS.rssnews),
+      counts.revalidated.get(FEED_PATHS.rssnews),
+    ]).toEqual([undefined, 1]);
   });
 });

@@ -114,7 +114,8 @@ describe('feeds in Chromium', () => {
       demo.setFault('/athletes.xml', {
         body: (await (await fetch(demo.url + '/athletes.xml')).text()).replace(
           '<athlete>',
-          '<athlete><lastname>Nieuw</lastname></athlete><athlete>',
+          // Longer than the validators the old copy carries, which the new one goes without.
+          `<athlete><lastname>${'Nieuw'.repeat(60)}</lastname></athlete><athlete>`,
         ),
       });
       expect(await load('athletes', '/athletes.xml')).toBeNull();

@@ -3,6 +3,8 @@
 // reaches it, which is the point of counting here; a revalidation (304) comes without a body.
 import { createServer, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { nextFrame, poll } from './waits.ts';
 
 export interface WireRecord {
   path: string;
@@ -11,6 +13,8 @@ export interface WireRecord {
   bytes: number;
   /** The status line and headers of the answer. */
   headerBytes: number;
+  /** The request line and headers of the request (a GET has no body). */
+  askedBytes: number;
   /** The service worker's own fetches carry its script as their referrer. */
   by: 'page' | 'worker';
 }
@@ -47,9 +51,9 @@ export function countFiles(records: readonly WireRecord[]): FileCounts {
   return counts;
 }
 
-/** "HTTP/1.1 200 OK", then "name: value" lines, each ended by CR LF, and the empty line. */
-function headerBytes(raw: string[]): number {
-  let bytes = 'HTTP/1.1 200 OK\r\n\r\n'.length;
+/** The first line ("HTTP/1.1 200 OK"), then "name: value" lines, each ended by CR LF, and the empty line. */
+function headerBytes(raw: string[], firstLine = 'HTTP/1.1 200 OK'): number {
+  let bytes = `${firstLine}\r\n\r\n`.length;
   for (let i = 0; i + 1 < raw.length; i += 2) bytes += raw[i].length + raw[i + 1].length + 4;
   return bytes;
 }
@@ -72,6 +76,7 @@ export async function startWire(target: string): Promise<Wire> {
           status: answer.statusCode ?? 0,
           bytes: 0,
           headerBytes: headerBytes(answer.rawHeaders),
+          askedBytes: headerBytes(req.rawHeaders, `${req.method} ${req.url} HTTP/1.1`),
           by: /\/sw\.js$/.test(req.headers.referer ?? '') ? 'worker' : 'page',
         };
         records.push(record);
@@ -94,4 +99,17 @@ export async function startWire(target: string): Promise<Wire> {
         server.close(() => done());
       }),
   };
+}
+
+/** Waits until a request for each of `paths` has been answered, and gives those records. */
+export function untilAnswered(page: Page, wire: Wire, paths: readonly string[]) {
+  return poll(
+    async () => {
+      const answered = wire.records.filter((r) => paths.includes(r.path));
+      return answered.length >= paths.length ? answered : null;
+    },
+    () => page.evaluate(nextFrame),
+    `an answer for each of ${paths.join(' ')}`,
+    60_000,
+  );
 }

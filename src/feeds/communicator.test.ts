@@ -1,9 +1,23 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FetchHttpClient, type HttpClient, type ResponseType } from '../platform/http.ts';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpResult,
+  type ResponseType,
+  type Validators,
+} from '../platform/http.ts';
 import { LocalStorageStore } from '../platform/store.ts';
-import { FakeHttpClient, failure, textAnswer, xmlAnswer } from '../../test/fakes/http.ts';
+import { storedCopy } from '../platform/storedcopy.ts';
+import {
+  FakeHttpClient,
+  failure,
+  textAnswer,
+  unchanged,
+  xmlAnswer,
+} from '../../test/fakes/http.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
 import { STORE_KINDS, openStore, type StoreKind } from '../../test/stores.ts';
 import { Communicator } from './communicator.ts';
@@ -77,7 +91,7 @@ describe('loadData', () => {
     void comm.loadData('rssnews', NEWS_URI, 'XML', plain);
     const answer = xmlAnswer(news('Een'));
     await http.pending(NEWS_URI).respond(answer);
-    expect(plain).toHaveBeenCalledExactlyOnceWith(answer.ok && answer.body);
+    expect(plain).toHaveBeenCalledExactlyOnceWith('body' in answer && answer.body);
 
     void comm.loadData('program', 'http://feeds.test/program.xml', 'XML');
     void comm.loadData('twitter', 'http://feeds.test/twitter', 'text');
@@ -721,5 +735,143 @@ describe('size limit', () => {
     expect(warn.mock.calls.at(-1)?.[0]).toBe(
       '"rssnews" was not stored: its copy is over 800000 characters; the last copy is kept',
     );
+  });
+});
+
+describe.each(STORE_KINDS)('a copy the host confirms is kept as it is, on %s', (kind) => {
+  const TAG_A = { etag: '"a"', lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' };
+  const TAG_B = { etag: '"b"' };
+  const START = 'startinfo_100m_men_final.xml';
+  const RESULT = 'resultinfo_100m_men_final.xml';
+  const race = (bib: string) =>
+    `<x><Race><Heat><Athlete><Bib>${bib}</Bib></Athlete></Heat></Race></x>`;
+
+  /** A phone: its storage outlasts a restart, which opens the store and the loader anew. */
+  function phone() {
+    const storage = new FakeStorage();
+    const factory = new IDBFactory();
+    return async () => {
+      const { store, disk } = await openStore(kind, storage, factory);
+      const http = new FakeHttpClient();
+      return { store, disk, http, comm: new Communicator(http, store) };
+    };
+  }
+
+  /** Loads `key` as a screen does, and answers its request with `answer`. */
+  async function pull(
+    started: Awaited<ReturnType<ReturnType<typeof phone>>>,
+    key: string,
+    answer: HttpResult,
+  ) {
+    const callback = vi.fn();
+    void started.comm.loadData(key, RACE_URI, 'XML', callback, {});
+    const request = started.http.requests.at(-1)!;
+    await request.respond(answer);
+    return { callback, asked: request.validators };
+  }
+
+  const bib = (data: DataProcessor | null) =>
+    (data?.rawData as { Race?: { Heat: { Athlete: { Bib: string } } } } | undefined)?.Race?.Heat
+      .Athlete.Bib;
+
+  it('a 304 is a success that keeps the copy: nothing converted, nothing written', async () => {
+    const started = await phone()();
+    await pull(started, START, xmlAnswer(race('7'), TAG_A));
+    const write = vi.spyOn(started.store, 'write');
+    log.mockClear();
+    const { callback, asked } = await pull(started, START, unchanged());
+    expect(asked).toEqual(TAG_A);
+    expect(bib(callback.mock.calls[0][0])).toBe('7');
+    expect(write).not.toHaveBeenCalled();
+    expect(log.mock.calls.map((c) => c[0])).toEqual([`${START} callback success`]);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    // The copy went while the request was out (given up, or replaced by one that does not read).
+    ['gone while the request was out', null, true],
+    ['unreadable from the start', '<html>', false],
+  ])(
+    'validators whose copy is %s are not asked with: the whole answer comes',
+    async (_name, meanwhile, asksFirst) => {
+      const started = await phone()();
+      await pull(started, START, xmlAnswer(race('7'), TAG_A));
+      if (!asksFirst) started.store.write(START, meanwhile!, undefined, TAG_A);
+      const callback = vi.fn();
+      void started.comm.loadData(START, RACE_URI, 'XML', callback, {});
+      const first = started.http.requests.at(-1)!;
+      expect(first.validators).toEqual(asksFirst ? TAG_A : undefined);
+      if (asksFirst) {
+        started.store.write(START, '<html>');
+        await first.respond(unchanged());
+        const again = started.http.requests.at(-1)!;
+        expect(again).not.toBe(first);
+        expect(again.validators).toBeUndefined();
+        await again.respond(xmlAnswer(race('8'), TAG_B));
+      } else {
+        await first.respond(xmlAnswer(race('8'), TAG_B));
+      }
+      expect(bib(callback.mock.calls[0][0])).toBe('8');
+      expect(started.store.validators(START)).toEqual(TAG_B);
+    },
+  );
+
+  it.each<[string, HttpResult, Validators | null]>([
+    [
+      'a 200 with a new tag replaces the copy and keeps the tag',
+      xmlAnswer(race('8'), TAG_B),
+      TAG_B,
+    ],
+    [
+      'a host that sends no validators replaces the copy and drops them',
+      xmlAnswer(race('8')),
+      null,
+    ],
+  ])('%s, across a restart', async (_name, answer, kept) => {
+    const restart = phone();
+    const before = await restart();
+    await pull(before, START, xmlAnswer(race('7'), TAG_A));
+    const { callback, asked } = await pull(before, START, answer);
+    expect(asked).toEqual(TAG_A);
+    expect(bib(callback.mock.calls[0][0])).toBe('8');
+    const disk = await before.disk();
+    expect(storedCopy(disk[START])).toEqual({
+      text: before.store.read(START),
+      ...(kept ? { validators: kept } : {}),
+    });
+
+    const after = await restart();
+    expect(after.store.validators(START)).toEqual(kept);
+    const again = await pull(after, START, kept ? unchanged() : xmlAnswer(race('8')));
+    expect(again.asked).toEqual(kept ?? undefined);
+    expect(bib(again.callback.mock.calls[0][0])).toBe('8');
+  });
+
+  it("a competition's two copies each ask with their own: a 304 for one, a 200 for the other", async () => {
+    const restart = phone();
+    await pull(await restart(), START, xmlAnswer(race('7'), TAG_A));
+    const { http, comm, store } = await restart();
+    const seen: Record<string, string | undefined> = {};
+    const screen = {
+      renderStartInfo: (data: DataProcessor | null) => (seen.start = bib(data)),
+      renderResultInfo: (data: DataProcessor | null) => (seen.result = bib(data)),
+    };
+    void comm.loadData(START, RACE_URI, 'XML', screen.renderStartInfo, screen);
+    void comm.loadData(RESULT, RACE_URI, 'XML', screen.renderResultInfo, screen);
+    const [start, result] = http.requests;
+    expect([start.validators, result.validators]).toEqual([TAG_A, undefined]);
+    await result.respond(xmlAnswer(race('9'), TAG_B));
+    await start.respond(unchanged());
+    expect(seen).toEqual({ start: '7', result: '9' });
+    expect([store.validators(START), store.validators(RESULT)]).toEqual([TAG_A, TAG_B]);
+  });
+
+  it('a caller that takes the response itself asks for it whole', async () => {
+    const started = await phone()();
+    await pull(started, START, xmlAnswer(race('7'), TAG_A));
+    const plain = vi.fn();
+    void started.comm.loadData(START, RACE_URI, 'XML', plain);
+    expect(started.http.requests.at(-1)!.validators).toBeUndefined();
+    void started.comm.loadData(START, RACE_URI, 'XML');
+    expect(started.http.requests.at(-1)!.validators).toEqual(TAG_A);
   });
 });

@@ -1,11 +1,14 @@
 // The app's only road to the feeds and the phone's store. A fetch stores first and screens read
 // back from the store, so every screen opens with the last good copy, also offline; only the
 // feed its key names, from its own address, small enough, and not empty over rows replaces it.
+// A fetch asks whether the stored copy still holds, and the host's yes costs no body.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
   type HttpClient,
+  type HttpResult,
   type ResponseType,
+  type Validators,
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
@@ -31,6 +34,12 @@ function notStored(identifier: string, why: string): StoreOutcome {
 const notTheFeed = (identifier: string) => notStored(identifier, 'the answer is not that feed');
 
 export class Communicator {
+  /**
+   * The stored text of each key that was last seen reading as its feed: the same text again
+   * needs no second reading to be trusted with the host's validators.
+   */
+  private readonly readable = new Map<string, string>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
@@ -71,17 +80,15 @@ export class Communicator {
       | ((this: object | undefined, data: DataProcessor | Document | string | null) => void)
       | undefined;
     if (sync) console.log('a SYNC Call??? ');
-    const result = await this.http.get(
-      uri,
-      type,
-      sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
-      feedSizeLimit(identifier, this.store.capacity),
-    );
+    // A caller without a context is handed the response itself, which only a whole answer has.
+    const result = await this.answer(identifier, uri, type, sync, !!context || !complete);
     if (!result.ok && result.oversized) notStored(identifier, `the answer is ${result.reason}`);
     if (
       !result.ok ||
       this.cameFromAnotherFeed(identifier, result.redirectedTo) ||
-      this.storeLocalData(identifier, result.body, type) === 'refused'
+      // Unchanged: the stored copy is the answer, already converted and checked.
+      ('body' in result &&
+        this.storeLocalData(identifier, result.body, type, result.validators) === 'refused')
     ) {
       complete?.call(context, null);
       return;
@@ -89,7 +96,7 @@ export class Communicator {
     console.log(`${identifier} callback success`);
     if (!complete) return;
     if (context) complete.call(context, this.getLocalData(identifier));
-    else complete.call(undefined, result.body);
+    else complete.call(undefined, 'body' in result ? result.body : null);
   }
 
   /**
@@ -97,7 +104,12 @@ export class Communicator {
    * (it is not the feed the key names, it could not be converted, or the store would not take
    * it) and the last copy stays.
    */
-  storeLocalData(identifier: string, data: Document | string, type: ResponseType): StoreOutcome {
+  storeLocalData(
+    identifier: string,
+    data: Document | string,
+    type: ResponseType,
+    validators?: Validators,
+  ): StoreOutcome {
     if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
     if (typeof data !== 'string' && !isFeedDocument(identifier, data)) {
       return notTheFeed(identifier);
@@ -127,7 +139,7 @@ export class Communicator {
     if (text.length > limit) {
       return notStored(identifier, `its copy is over ${limit} characters`);
     }
-    return this.write(identifier, text);
+    return this.write(identifier, text, validators);
   }
 
   /** The dataset stored under `identifier` as a new `DataProcessor`, or null. */
@@ -141,18 +153,52 @@ export class Communicator {
       console.warn(`The local store holds no data for "${identifier}"`);
       return null;
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    // Valid JSON that is not this feed's tree (an older version's, or one written by hand) is
-    // as unusable as a broken text.
-    if (!isFeedTree(identifier, value)) return null;
+    const value = treeOf(identifier, text);
+    if (value === undefined) return null;
+    this.readable.set(identifier, text);
     return new DataProcessor(
       typeof value === 'string' ? false : (value as DataProcessor['rawData']),
     );
+  }
+
+  /**
+   * The host's answer for `uri`. With `conditional`, a request asks whether the stored copy
+   * still holds; should the copy be gone when the host says yes, the answer is asked again
+   * whole.
+   */
+  private async answer(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    sync: boolean,
+    conditional: boolean,
+  ): Promise<HttpResult> {
+    const timeout = sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS;
+    const limit = feedSizeLimit(identifier, this.store.capacity);
+    const validators = conditional ? this.heldValidators(identifier) : undefined;
+    const result = await this.http.get(uri, type, timeout, limit, validators);
+    // Given up by a full store, or replaced by an unreadable copy, while the request was out.
+    if ('unchanged' in result && !this.holdsCopy(identifier)) {
+      return this.http.get(uri, type, timeout, limit);
+    }
+    return result;
+  }
+
+  /** The validators of the stored copy, when there is one that reads as its feed. */
+  private heldValidators(identifier: string): Validators | undefined {
+    if (!this.store.usable) return undefined;
+    const validators = this.store.validators(identifier);
+    return validators && this.holdsCopy(identifier) ? validators : undefined;
+  }
+
+  /** Whether the store holds a copy under `identifier` that reads as its feed. */
+  private holdsCopy(identifier: string): boolean {
+    const text = this.store.read(identifier);
+    if (!text) return false;
+    if (this.readable.get(identifier) === text) return true;
+    if (treeOf(identifier, text) === undefined) return false;
+    this.readable.set(identifier, text);
+    return true;
   }
 
   /** A redirect that ended at another feed's address brought that feed, not this one. */
@@ -173,12 +219,27 @@ export class Communicator {
     }
   }
 
-  private write(identifier: string, text: string): StoreOutcome {
+  private write(identifier: string, text: string, validators?: Validators): StoreOutcome {
     // The per-competition copies are never read back later, so a full store gives them up first.
-    const outcome = this.store.write(identifier, text, isRaceKey);
-    if (outcome === 'stored') return 'stored';
+    const outcome = this.store.write(identifier, text, isRaceKey, validators);
+    if (outcome === 'stored') {
+      this.readable.set(identifier, text);
+      return 'stored';
+    }
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
     console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);
     return 'refused';
+  }
+}
+
+/** The tree of a stored text; undefined when it is no JSON, or JSON but not this feed's tree. */
+function treeOf(identifier: string, text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    // Valid JSON that is not this feed's tree (an older version's, or one written by hand) is
+    // as unusable as a broken text.
+    return isFeedTree(identifier, value) ? value : undefined;
+  } catch {
+    return undefined;
   }
 }

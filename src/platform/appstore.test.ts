@@ -154,10 +154,10 @@ describe('CopyStore', () => {
     const waiting: Array<() => void> = [];
     const disk: DiskCopies = {
       capacity: 100,
-      put: (key, value) =>
+      put: (key, copy) =>
         new Promise((resolve) =>
           waiting.push(() => {
-            kept.set(key, value);
+            kept.set(key, copy.text);
             resolve('stored');
           }),
         ),

@@ -4,6 +4,7 @@
 import { CopyStore, type DiskCopies } from './copystore.ts';
 import { openDatabase } from './indexeddb.ts';
 import { LocalStorageStore, type KeyValueStore, type WriteOutcome } from './store.ts';
+import type { StoredCopy } from './storedcopy.ts';
 
 /** The app's own keys in localStorage, when IndexedDB cannot be had. */
 export const APP_KEY_PREFIX = 'tavro-games/';
@@ -157,8 +158,8 @@ class LocalStorageCopies implements DiskCopies {
     return this.local.capacity;
   }
 
-  put(key: string, value: string): Promise<WriteOutcome> {
-    return Promise.resolve(this.local.write(key, value));
+  put(key: string, copy: StoredCopy): Promise<WriteOutcome> {
+    return Promise.resolve(this.local.write(key, copy.text, undefined, copy.validators));
   }
 
   remove(keys: string[]): Promise<void> {

@@ -1,12 +1,15 @@
 // The app's copies in memory, read from the phone's store before start-up and written through
 // to it, so reads stay synchronous whatever the store is. A copy the store refuses is still
 // the run's copy: what was fetched stays on screen, and the store keeps its last good one.
+import type { Validators } from './http.ts';
 import type { KeyValueStore, WriteOutcome } from './store.ts';
+import { storedCopy, type StoredCopy } from './storedcopy.ts';
 
 /** Where the copies outlast the run. Nothing here rejects: a failure is an outcome. */
 export interface DiskCopies {
   readonly capacity: number;
-  put(key: string, value: string): Promise<WriteOutcome>;
+  /** Keeps the copy with its validators, both or neither. */
+  put(key: string, copy: StoredCopy): Promise<WriteOutcome>;
   remove(keys: string[]): Promise<void>;
 }
 
@@ -14,23 +17,37 @@ export class CopyStore implements KeyValueStore {
   readonly usable = true;
   /** Writes reach the disk one after another, in the order they were made. */
   private queue: Promise<void> = Promise.resolve();
+  private readonly copies = new Map<string, StoredCopy>();
 
+  /** `kept`: the texts the disk holds, each a copy with its validators. */
   constructor(
     private readonly disk: DiskCopies,
-    private readonly copies: Map<string, string>,
-  ) {}
+    kept: Map<string, string>,
+  ) {
+    for (const [key, text] of kept) this.copies.set(key, storedCopy(text));
+  }
 
   get capacity(): number {
     return this.disk.capacity;
   }
 
   read(key: string): string | null {
-    return this.copies.get(key) ?? null;
+    return this.copies.get(key)?.text ?? null;
   }
 
-  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome {
-    this.copies.set(key, value);
-    this.queue = this.queue.then(() => this.persist(key, value, expendable));
+  validators(key: string): Validators | null {
+    return this.copies.get(key)?.validators ?? null;
+  }
+
+  write(
+    key: string,
+    value: string,
+    expendable?: (key: string) => boolean,
+    validators?: Validators,
+  ): WriteOutcome {
+    const copy: StoredCopy = validators ? { text: value, validators } : { text: value };
+    this.copies.set(key, copy);
+    this.queue = this.queue.then(() => this.persist(key, copy, expendable));
     return 'stored';
   }
 
@@ -41,15 +58,15 @@ export class CopyStore implements KeyValueStore {
 
   private async persist(
     key: string,
-    value: string,
+    copy: StoredCopy,
     expendable?: (key: string) => boolean,
   ): Promise<void> {
     // A newer copy is queued behind this one and would only overwrite it.
-    if (this.copies.get(key) !== value) return;
-    let outcome = await this.disk.put(key, value);
+    if (this.copies.get(key) !== copy) return;
+    let outcome = await this.disk.put(key, copy);
     if (outcome === 'full' && expendable) {
       await this.disk.remove([...this.copies.keys()].filter((k) => k !== key && expendable(k)));
-      outcome = await this.disk.put(key, value);
+      outcome = await this.disk.put(key, copy);
     }
     if (outcome === 'stored') return;
     const why = outcome === 'full' ? 'the store is full' : 'the store refused it';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from './http.ts';
+import { FetchHttpClient, type Validators } from './http.ts';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -29,7 +29,9 @@ describe('FetchHttpClient', () => {
     );
     const result = await client.get('u', 'XML', 1000);
     expect(
-      result.ok && typeof result.body !== 'string' && result.body.documentElement.textContent,
+      'body' in result &&
+        typeof result.body !== 'string' &&
+        result.body.documentElement.textContent,
     ).toBe('Hoogspringen dames, finale Ellen Visé');
   });
 
@@ -55,6 +57,51 @@ describe('FetchHttpClient', () => {
     });
     const direct = await clientAnswering(new Response('{}')).client.get('u', 'text', 1000);
     expect(direct).not.toHaveProperty('redirectedTo');
+  });
+
+  it.each<[string, Validators | undefined, Response, object]>([
+    [
+      'a copy with both validators asks with both; the 304 is no body',
+      { etag: '"a"', lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' },
+      new Response(null, { status: 304 }),
+      { ok: true, unchanged: true },
+    ],
+    [
+      'a copy with a date alone asks with it',
+      { lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' },
+      new Response('{}', { headers: { ETag: 'W/"b"' } }),
+      { ok: true, body: '{}', validators: { etag: 'W/"b"' } },
+    ],
+    // A 304 no one asked for confirms no copy.
+    [
+      'without validators no question',
+      undefined,
+      new Response(null, { status: 304 }),
+      { ok: false },
+    ],
+  ])('%s', async (_name, validators, answer, result) => {
+    const { fetchFn, client } = clientAnswering(answer);
+    expect(await client.get('u', 'text', 1000, undefined, validators)).toEqual(
+      expect.objectContaining(result),
+    );
+    const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.cache).toBe('no-store');
+    expect(init.headers).toEqual(
+      validators && {
+        ...(validators.etag ? { 'If-None-Match': validators.etag } : {}),
+        'If-Modified-Since': validators.lastModified,
+      },
+    );
+  });
+
+  it("keeps the host's validators with its body", async () => {
+    const lastModified = 'Sat, 14 Jun 2025 10:00:00 GMT';
+    const { client } = clientAnswering(
+      new Response('<a/>', { headers: { ETag: '"c"', 'Last-Modified': lastModified } }),
+    );
+    expect(await client.get('u', 'XML', 1000)).toMatchObject({
+      validators: { etag: '"c"', lastModified },
+    });
   });
 
   it.each<[string, Response | Error]>([

@@ -1,4 +1,5 @@
-// GET requests to the feed servers. Caching is disabled so every answer comes from the server,
+// GET requests to the feed servers. No cache of the browser answers for the server: a request
+// goes out, asking whether the caller's own copy still holds when it has the validators for one;
 // each request has a time limit and a size limit, and an XML body is decoded by its own declared
 // encoding and parsed; any of these going wrong is one kind of outcome for the caller: a failure.
 import { nextTask } from './timers.ts';
@@ -6,22 +7,43 @@ import { decodeXml } from './xmldecode.ts';
 
 export type ResponseType = 'XML' | 'text';
 
+/**
+ * What a host says of the body it sent (`ETag`, `Last-Modified`), so that the next request for
+ * the address can ask whether it changed since.
+ */
+export interface Validators {
+  etag?: string;
+  lastModified?: string;
+}
+
 /** Where a redirected answer came from in the end; absent when it came from the address asked. */
 interface WhereFrom {
   redirectedTo?: string;
 }
 
+/** A body, with the validators its host sent for it, if any. */
+type Fetched<B> = { ok: true; body: B; validators?: Validators } & WhereFrom;
+
 export type HttpResult =
-  | ({ ok: true; body: Document } & WhereFrom)
-  | ({ ok: true; body: string } & WhereFrom)
+  | Fetched<Document>
+  | Fetched<string>
+  /** The host confirmed the copy whose validators the request carried (a 304, no body). */
+  | ({ ok: true; unchanged: true } & WhereFrom)
   | { ok: false; reason: string; oversized?: true };
 
 export interface HttpClient {
   /**
    * Never rejects: every way a request can go wrong resolves to `{ ok: false }`, a body of more
-   * than `sizeLimit` bytes too.
+   * than `sizeLimit` bytes too. With `validators` it asks the host whether the copy they came
+   * with still holds, and a yes is `unchanged`.
    */
-  get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult>;
+  get(
+    uri: string,
+    type: ResponseType,
+    timeoutMs: number,
+    sizeLimit?: number,
+    validators?: Validators,
+  ): Promise<HttpResult>;
 }
 
 /** A client that can send a request before anyone asks for its answer. */
@@ -86,9 +108,11 @@ export class FetchHttpClient implements EarlyHttpClient {
     type: ResponseType,
     timeoutMs: number,
     sizeLimit = FEED_SIZE_LIMIT,
+    validators?: Validators,
   ): Promise<HttpResult> {
     const key = `${type} ${uri}`;
-    const request = this.early.get(key) ?? this.send(uri, type, sizeLimit);
+    // An early request goes only where nothing is stored, so it never had validators to send.
+    const request = this.early.get(key) ?? this.send(uri, type, sizeLimit, validators);
     this.early.delete(key);
     const timer = setTimeout(() => request.abort.abort(), timeoutMs);
     try {
@@ -98,9 +122,14 @@ export class FetchHttpClient implements EarlyHttpClient {
     }
   }
 
-  private send(uri: string, type: ResponseType, sizeLimit: number): InFlight {
+  private send(
+    uri: string,
+    type: ResponseType,
+    sizeLimit: number,
+    validators?: Validators,
+  ): InFlight {
     const abort = new AbortController();
-    return { abort, answer: this.answer(uri, type, sizeLimit, abort) };
+    return { abort, answer: this.answer(uri, type, sizeLimit, abort, validators) };
   }
 
   private async answer(
@@ -108,30 +137,62 @@ export class FetchHttpClient implements EarlyHttpClient {
     type: ResponseType,
     sizeLimit: number,
     abort: AbortController,
+    validators?: Validators,
   ): Promise<HttpResult> {
     try {
-      // 'no-store' bypasses the HTTP cache both ways without adding request headers.
-      const response = await this.fetchFn(uri, { cache: 'no-store', signal: abort.signal });
+      const conditions = conditionalHeaders(validators);
+      // 'no-store' keeps the browser's cache out both ways: the browser neither answers from it
+      // nor asks on its own, so the host's 304 to the app's own question reaches the app as one.
+      const response = await this.fetchFn(uri, {
+        cache: 'no-store',
+        signal: abort.signal,
+        ...(conditions ? { headers: conditions } : {}),
+      });
+      const whereFrom: WhereFrom = response.redirected ? { redirectedTo: response.url } : {};
+      if (response.status === 304 && conditions) {
+        void response.body?.cancel().catch(() => {});
+        return { ok: true, unchanged: true, ...whereFrom };
+      }
       if (!response.ok) return { ok: false, reason: `status ${response.status}` };
       const bytes = await readWithin(response, sizeLimit);
       if (!bytes) {
         abort.abort();
         return { ok: false, reason: `larger than ${sizeLimit} bytes`, oversized: true };
       }
-      const whereFrom: WhereFrom = response.redirected ? { redirectedTo: response.url } : {};
+      const sent = validatorsOf(response.headers);
+      const answered = { ...whereFrom, ...(sent ? { validators: sent } : {}) };
       // Parsing a large feed, and what its caller then does with the document, are each a
       // long step of their own: a task apiece keeps the thread free in between.
       await nextTask();
-      if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...whereFrom };
+      if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...answered };
       const doc = parseXml(decodeXml(bytes));
       await nextTask();
       return doc
-        ? { ok: true, body: doc, ...whereFrom }
+        ? { ok: true, body: doc, ...answered }
         : { ok: false, reason: 'not well-formed XML' };
     } catch (error) {
       return { ok: false, reason: abort.signal.aborted ? 'time limit passed' : String(error) };
     }
   }
+}
+
+/** The question a request asks with the validators of the copy it has; null without any. */
+function conditionalHeaders(validators: Validators | undefined): Record<string, string> | null {
+  const headers: Record<string, string> = {};
+  if (validators?.etag) headers['If-None-Match'] = validators.etag;
+  if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+  return Object.keys(headers).length ? headers : null;
+}
+
+/**
+ * The validators a host sent with its body. Another origin's `ETag` reaches the page only where
+ * the host exposes it; `Last-Modified` always does.
+ */
+function validatorsOf(headers: Headers): Validators | null {
+  const etag = headers.get('ETag');
+  const lastModified = headers.get('Last-Modified');
+  if (!etag && !lastModified) return null;
+  return { ...(etag ? { etag } : {}), ...(lastModified ? { lastModified } : {}) };
 }
 
 /**

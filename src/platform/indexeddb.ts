@@ -1,10 +1,17 @@
 // The app's own IndexedDB database: one object store of copies, each a text under its dataset
-// key. A database made now starts with the copies handed to it, in the step that makes it, so
+// key, with the validators of its host inside that text. A database made now starts with the copies handed to it, in the step that makes it, so
 // moving the earlier store's copies in happens once or not at all.
 import type { DiskCopies } from './copystore.ts';
 import { isQuotaError, type WriteOutcome } from './store.ts';
+import { keptText, VALIDATORS_MARK, type StoredCopy } from './storedcopy.ts';
 
-export const APP_DATABASE = { name: 'tavro-games', version: 1, store: 'copies' } as const;
+/** The database, and how a text in it begins when the copy's validators come first. */
+export const APP_DATABASE = {
+  name: 'tavro-games',
+  version: 1,
+  store: 'copies',
+  validatorsMark: VALIDATORS_MARK,
+} as const;
 
 /** What every browser lets an origin keep in IndexedDB before it asks or refuses: 50 MB. */
 export const INDEXED_DB_CAPACITY = 25_000_000;
@@ -113,8 +120,9 @@ export class IndexedDbCopies implements DiskCopies {
     private readonly reconnect: () => Promise<IDBDatabase | undefined>,
   ) {}
 
-  put(key: string, value: string): Promise<WriteOutcome> {
-    return this.change((store) => store.put(value, key));
+  put(key: string, copy: StoredCopy): Promise<WriteOutcome> {
+    const text = keptText(copy);
+    return this.change((store) => store.put(text, key));
   }
 
   async remove(keys: string[]): Promise<void> {

@@ -1,6 +1,8 @@
 // The phone's persistent key-value store of texts. Reads and writes can throw (private mode,
 // a full quota, storage disabled), so every access is guarded and a refused write is reported
 // to the caller instead of escaping as an exception.
+import type { Validators } from './http.ts';
+import { keptText, storedCopy } from './storedcopy.ts';
 
 export type WriteOutcome = 'stored' | 'full' | 'failed';
 
@@ -11,12 +13,19 @@ export interface KeyValueStore {
   readonly capacity: number;
   /** The text under `key`, or null when there is none or the read failed. */
   read(key: string): string | null;
+  /** The validators kept with the text under `key`; null when it has none. */
+  validators(key: string): Validators | null;
   /**
-   * Writes `value` under `key`. When the store is full it gives up those of its own keys that
-   * `expendable` names (never `key` itself) and tries once more; a refused write leaves the old
-   * value in place.
+   * Writes `value` under `key`, with `validators` or with none. When the store is full it gives
+   * up those of its own keys that `expendable` names (never `key` itself) and tries once more;
+   * a refused write leaves the old value in place, with its own validators.
    */
-  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome;
+  write(
+    key: string,
+    value: string,
+    expendable?: (key: string) => boolean,
+    validators?: Validators,
+  ): WriteOutcome;
 }
 
 /** True for the errors browsers throw when a write would pass the storage quota. */
@@ -65,20 +74,28 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   read(key: string): string | null {
-    try {
-      return this.storage?.getItem(this.prefix + key) ?? null;
-    } catch {
-      return null;
-    }
+    const kept = this.readKept(key);
+    return kept === null ? null : storedCopy(kept).text;
   }
 
-  write(key: string, value: string, expendable?: (key: string) => boolean): WriteOutcome {
-    const outcome = this.tryWrite(key, value);
+  validators(key: string): Validators | null {
+    const kept = this.readKept(key);
+    return (kept !== null && storedCopy(kept).validators) || null;
+  }
+
+  write(
+    key: string,
+    value: string,
+    expendable?: (key: string) => boolean,
+    validators?: Validators,
+  ): WriteOutcome {
+    const kept = keptText({ text: value, validators });
+    const outcome = this.tryWrite(key, kept);
     if (outcome !== 'full' || !expendable) return outcome;
     for (const own of this.keys()) {
       if (own !== key && expendable(own)) this.remove(own);
     }
-    return this.tryWrite(key, value);
+    return this.tryWrite(key, kept);
   }
 
   remove(key: string): void {
@@ -103,6 +120,14 @@ export class LocalStorageStore implements KeyValueStore {
       return keys;
     } catch {
       return [];
+    }
+  }
+
+  private readKept(key: string): string | null {
+    try {
+      return this.storage?.getItem(this.prefix + key) ?? null;
+    } catch {
+      return null;
     }
   }
 

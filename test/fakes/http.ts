@@ -1,5 +1,10 @@
 // An HTTP client whose answers the test hands out by hand, in any order it likes.
-import type { EarlyHttpClient, HttpResult, ResponseType } from '../../src/platform/http.ts';
+import type {
+  EarlyHttpClient,
+  HttpResult,
+  ResponseType,
+  Validators,
+} from '../../src/platform/http.ts';
 import { parseXml } from '../../src/platform/http.ts';
 
 export interface PendingRequest {
@@ -11,6 +16,8 @@ export interface PendingRequest {
   early: boolean;
   /** The size limit the `get` gave, if any. */
   sizeLimit: number | undefined;
+  /** The validators of the copy the request asks about, if any. */
+  validators: Validators | undefined;
   settled: boolean;
   respond(result: HttpResult): Promise<void>;
 }
@@ -26,11 +33,17 @@ export class FakeHttpClient implements EarlyHttpClient {
     this.send(uri, type, null);
   }
 
-  get(uri: string, type: ResponseType, timeoutMs: number, sizeLimit?: number): Promise<HttpResult> {
+  get(
+    uri: string,
+    type: ResponseType,
+    timeoutMs: number,
+    sizeLimit?: number,
+    validators?: Validators,
+  ): Promise<HttpResult> {
     const early = this.requests.find(
       (r) => r.early && r.timeoutMs === null && r.uri === uri && r.type === type,
     );
-    if (!early) return this.send(uri, type, timeoutMs, sizeLimit);
+    if (!early) return this.send(uri, type, timeoutMs, sizeLimit, validators);
     early.timeoutMs = timeoutMs;
     early.sizeLimit = sizeLimit;
     this.asked(early);
@@ -57,6 +70,7 @@ export class FakeHttpClient implements EarlyHttpClient {
     type: ResponseType,
     timeoutMs: number | null,
     sizeLimit?: number,
+    validators?: Validators,
   ): Promise<HttpResult> {
     let resolve!: (result: HttpResult) => void;
     const answer = new Promise<HttpResult>((settle) => (resolve = settle));
@@ -65,6 +79,7 @@ export class FakeHttpClient implements EarlyHttpClient {
       type,
       timeoutMs,
       sizeLimit,
+      validators,
       early: timeoutMs === null,
       settled: false,
       respond: async (result) => {
@@ -88,12 +103,18 @@ export class FakeHttpClient implements EarlyHttpClient {
   }
 }
 
-/** A successful XML answer, parsed as the real client would. */
-export function xmlAnswer(text: string): HttpResult {
+/** A successful XML answer, parsed as the real client would, with the host's validators. */
+export function xmlAnswer(text: string, validators?: Validators): HttpResult {
   const doc = parseXml(text);
   if (!doc) throw new Error('fixture is not well-formed XML');
-  return { ok: true, body: doc };
+  return { ok: true, body: doc, ...(validators ? { validators } : {}) };
 }
 
-export const textAnswer = (body: string): HttpResult => ({ ok: true, body });
+export const textAnswer = (body: string, validators?: Validators): HttpResult => ({
+  ok: true,
+  body,
+  ...(validators ? { validators } : {}),
+});
+/** The host's 304: the copy the request asked about still holds. */
+export const unchanged = (): HttpResult => ({ ok: true, unchanged: true });
 export const failure = (reason = 'offline'): HttpResult => ({ ok: false, reason });

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { keptText, storedCopy, type StoredCopy } from './storedcopy.ts';
+
+describe('a kept text', () => {
+  it.each<[string, StoredCopy]>([
+    ['a copy without validators is its bare text', { text: '{"a":"b"}' }],
+    [
+      'a tag and a date',
+      {
+        text: '{"a":"b\\nc"}',
+        validators: { etag: '"x\\n"', lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' },
+      },
+    ],
+    ['an empty copy with a tag', { text: '', validators: { etag: 'W/"1"' } }],
+  ])('%s reads back as it was kept', (_name, copy) => {
+    expect(storedCopy(keptText(copy))).toEqual(copy);
+    if (!copy.validators) expect(keptText(copy)).toBe(copy.text);
+  });
+
+  it.each([
+    ['\u0001validators {"etag":"x"', 'no end to its validators'],
+    ['\u0001validators {"etag":1}\n{}', 'validators of the wrong kind'],
+    ['\u0001validators {}\n{}', 'no validator at all'],
+  ])('%j, with %s, is a bare text', (text) => {
+    expect(storedCopy(text)).toEqual({ text });
+  });
+});
