@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { sel } from './app-page.ts';
+import { recordOpened, takeOpened } from './harness.ts';
 import { demoSession } from './session.ts';
 import { afterActivation } from './touch.ts';
 
@@ -49,23 +50,14 @@ async function touchAt(words: string, holdMs: number) {
   session.finger.hold(holdMs);
   await session.finger.up();
   await afterActivation(session.page);
-  return session.page.evaluate((details) => {
-    const opened = (window as unknown as { opened: string[] }).opened.splice(0);
-    return { reader: document.querySelector(details)!.classList.contains('active'), opened };
-  }, sel.details('news'));
+  const opened = await takeOpened(session.page);
+  return { reader: await session.app.hasFlag(sel.details('news'), 'active'), opened };
 }
 
 describe('taps on a News row', () => {
   it('open the reader from the title and the plain words, never from deeper in the preview', async () => {
     session.demo.setFault(FEED_PATHS.rssnews, { body: FEED });
-    await session.page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpened(session.page);
     await session.start();
     await session.app.openFromMenu('news');
     await session.page.locator(ROW).waitFor();
