@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sel } from './app-page.ts';
-import { pagesOpened } from './harness.ts';
+import { pagesOpened, recordOpened } from './harness.ts';
 import { demoSession } from './session.ts';
 import { afterActivation } from './touch.ts';
 
@@ -39,14 +39,7 @@ const state = (page: Page) =>
 
 describe('element.click() on every kind of control', () => {
   it('opens the menu, a screen, a row, a tab, goes back, and opens the posting link once', async () => {
-    await session.page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpened(session.page);
     await session.start();
     const { page } = session;
     const opened = pagesOpened(session.context);

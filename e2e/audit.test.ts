@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
 import { findOnTour } from './tour.ts';
 
@@ -15,6 +16,8 @@ const AXE_SOURCE: string = createRequire(import.meta.url)('axe-core').source;
 
 /** The layout cannot be zoomed, as the app is specified: the one accepted finding. */
 const ACCEPTED = ['meta-viewport'];
+/** Rules axe leaves off unless asked, which the app's tables must pass all the same. */
+const ASKED = ['table-fake-caption'];
 
 /** A rule that failed, with the first few elements it failed on. */
 interface Finding {
@@ -24,17 +27,43 @@ interface Finding {
 
 async function audit(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (skipped) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      rules: Object.fromEntries(skipped.map((id) => [id, { enabled: false }])),
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-    }));
-  }, ACCEPTED);
+  return page.evaluate(
+    async ([skipped, asked]) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, {
+        rules: Object.fromEntries([
+          ...skipped.map((id) => [id, { enabled: false }]),
+          ...asked.map((id) => [id, { enabled: true }]),
+        ]),
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        rule: v.id,
+        targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      }));
+    },
+    [ACCEPTED, ASKED] as const,
+  );
+}
+
+/**
+ * The shown Tab stops that a screen reader could not tell apart: without a role of their own,
+ * or without a name. A scroll area is a Tab stop so that the keyboard can scroll it.
+ */
+function namelessStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const nameless: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#appwindow [tabindex="0"]')) {
+      if (!el.checkVisibility() || el.closest('[inert]')) continue;
+      const role = el.getAttribute('role');
+      const named =
+        el.hasAttribute('aria-label') ||
+        el.hasAttribute('aria-labelledby') ||
+        (role !== 'region' && el.textContent!.trim() !== '');
+      if (!role || !named) nameless.push(`${el.className} ${role ?? 'no role'}`);
+    }
+    return nameless;
+  });
 }
 
 /**
@@ -67,7 +96,47 @@ function smallTargets(page: Page): Promise<string[]> {
 describe('the accessibility audit', () => {
   it('finds nothing on any screen, menu or detail panel', async () => {
     await session.start();
-    expect(await findOnTour(session, audit)).toEqual({});
+    const findings = async (page: Page) => [...(await audit(page)), ...(await namelessStops(page))];
+    expect(await findOnTour(session, findings)).toEqual({});
+  });
+
+  it('names every row in the accessibility tree, on screen and off, by its own words', async () => {
+    await session.start();
+    const cdp = await session.context.newCDPSession(session.page);
+    // What names a row: News's title, the control beside the preview's links; a competition's
+    // title and time; an athlete's name, never the folded card.
+    const rows = {
+      news: sel.inRows('news', '.title'),
+      result: sel.rows('result'),
+      athlete: sel.inRows('athlete', '.title'),
+    };
+    const found: Record<string, { offScreen: boolean; unnamed: string[] }> = {};
+    for (const [screen, selector] of Object.entries(rows)) {
+      await session.app.openFromMenu(screen as keyof typeof rows);
+      // The words each row is to be named by, and whether some row lies below the fold.
+      const shown = await session.page.evaluate((s) => {
+        const els = [...document.querySelectorAll(s)];
+        return {
+          words: els.map((el) => el.textContent!.replace(/\s+/g, ' ').trim()),
+          offScreen: els.some((el) => el.getBoundingClientRect().top > window.innerHeight),
+        };
+      }, selector);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const names = new Set(
+        nodes
+          .filter((n) => !n.ignored && n.role?.value === 'button')
+          .map((n) => String(n.name?.value ?? '')),
+      );
+      found[screen] = {
+        offScreen: shown.offScreen,
+        unnamed: shown.words.filter((words) => !names.has(words)),
+      };
+    }
+    expect(found).toEqual({
+      news: { offScreen: true, unnamed: [] },
+      result: { offScreen: true, unnamed: [] },
+      athlete: { offScreen: true, unnamed: [] },
+    });
   });
 
   it('every control a finger taps is at least 44 by 44, on the narrowest display', async () => {

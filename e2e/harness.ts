@@ -70,6 +70,22 @@ export function pagesOpened(context: BrowserContext): Page[] {
   return pages;
 }
 
+/** From the page's next load on, keeps what the app hands the system browser in place of opening tabs. */
+export async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses handed to the system browser since the last time this was asked. */
+export const takeOpened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
+
 /**
  * Serves small pages (the test pages in e2e/pages/ unless told otherwise) through Vite, so they
  * import the app's modules and styles as they are.

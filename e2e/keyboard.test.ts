@@ -1,8 +1,9 @@
 // The app with the keyboard alone, in Chromium: Tab moves through the controls in reading
 // order, Enter and Space act on the focused one, the focus lands on the heading of what opens,
-// and Escape closes the menu; the closed menu stays out of reach where the browser lacks `inert`.
+// the arrow keys, Home and End choose a competition's tab, and Escape closes the menu or goes
+// back from a detail; the closed menu stays out of reach where the browser lacks `inert`.
 import { describe, expect, it } from 'vitest';
-import { sel, type Screen } from './app-page.ts';
+import { sel, type DetailScreen, type Screen } from './app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('keyboard');
@@ -38,6 +39,10 @@ const state = () =>
     title: document.querySelector('#title .text')!.textContent,
     expanded: document.querySelector('#menu')!.classList.contains('expanded'),
   }));
+
+/** A row's control: the row itself, or on News, where links share the row, its title. */
+const rowControl = (screen: DetailScreen) =>
+  screen === 'news' ? sel.inRows('news', '.title') : sel.rows(screen);
 
 /** Tabs forward until `selector` has the focus, never more than `limit` times. */
 async function tabTo(selector: string, key = 'Tab', limit = 12): Promise<void> {
@@ -77,7 +82,7 @@ describe('the keyboard alone', () => {
     expect(await focused()).toBe('toggle Menu');
   });
 
-  it('opens a row into its detail and goes back, and switches the result tabs', async () => {
+  it('opens a row into its detail and goes back', async () => {
     await session.start();
     for (const button of ['news', 'athlete'] as const) {
       // Back up from wherever the focus is, as the toggle comes before every screen.
@@ -85,41 +90,90 @@ describe('the keyboard alone', () => {
       await press('Enter');
       await tabTo(sel.button(button));
       await press('Enter');
-      await tabTo(sel.rows(button));
+      await tabTo(rowControl(button));
       const name = await focused();
-      const title = await session.page.evaluate(
-        () => document.activeElement!.querySelector('.title')!.textContent,
-      );
+      const title = await session.page.evaluate(() => {
+        const control = document.activeElement!;
+        return (control.querySelector('.title') ?? control).textContent;
+      });
       await press('Enter');
       expect(await focused()).toBe(`title ${title}`);
       await tabTo(sel.back(button), 'Shift+Tab');
       await press(' ');
       expect(await focused()).toBe(name);
     }
+  });
 
-    await tabTo(sel.toggle, 'Shift+Tab');
-    await press('Enter');
-    await tabTo(sel.button('result'));
-    await press('Enter');
+  it('stops once at the tab list, before its panel, and chooses tabs by the arrows, Home and End', async () => {
+    await session.start();
+    await session.app.openFromMenu('result');
     await tabTo(sel.rows('result'));
     await session.app.watchTabs();
     await press('Enter');
     await session.app.untilTabsSettled();
-    const tabs = () =>
-      session.page.$$eval('#result .tabbutton', (els) =>
-        els.map((el) => [el.textContent!.trim(), el.getAttribute('aria-selected')]),
+    // Where each key leaves the focus, and which tab is then chosen and on show.
+    const at = () =>
+      session.page.evaluate(() => {
+        const chosen = document.querySelector('#result [role="tab"][aria-selected="true"]')!;
+        const panel = document.getElementById(chosen.getAttribute('aria-controls')!)!;
+        return `${document.activeElement!.id || document.activeElement!.className} ${chosen.id} ${panel.checkVisibility()}`;
+      });
+    const walk: string[] = [];
+    const keys = ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'ArrowRight', 'Tab', 'Shift+Tab'];
+    for (const key of [...keys, 'Shift+Tab', 'Tab', 'ArrowRight', 'End', 'Home', 'ArrowLeft']) {
+      await press(key);
+      walk.push(`${key}: ${await at()}`);
+    }
+    expect(walk).toEqual([
+      // From the heading the focus landed on, out to its panel, the chosen tab, the back button.
+      'Shift+Tab: startlist-panel startlist-tab true',
+      'Shift+Tab: startlist-tab startlist-tab true',
+      'Shift+Tab: back startlist-tab true',
+      'Tab: startlist-tab startlist-tab true',
+      'ArrowRight: result-tab result-tab true',
+      'Tab: result-panel result-tab true',
+      'Shift+Tab: result-tab result-tab true',
+      // The tab not chosen is no stop of its own.
+      'Shift+Tab: back result-tab true',
+      'Tab: result-tab result-tab true',
+      // Round the end, and to either end.
+      'ArrowRight: startlist-tab startlist-tab true',
+      'End: result-tab result-tab true',
+      'Home: startlist-tab startlist-tab true',
+      'ArrowLeft: result-tab result-tab true',
+    ]);
+  });
+
+  it('goes back from every detail with Escape, after closing a menu opened over it', async () => {
+    await session.start();
+    const listing = (screen: DetailScreen) =>
+      session.page.evaluate(
+        (s) => document.querySelector(s)!.classList.contains('active'),
+        sel.listing(screen),
       );
-    expect(await tabs()).toEqual([
-      ['Startlijst', 'true'],
-      ['Resultaat', 'false'],
-    ]);
-    await tabTo(sel.tabButton('result'));
-    await press('Enter');
-    expect(await tabs()).toEqual([
-      ['Startlijst', 'false'],
-      ['Resultaat', 'true'],
-    ]);
-    expect(await session.page.locator('#result .tab.result .page').isVisible()).toBe(true);
+    const seen: Record<string, unknown[]> = {};
+    for (const screen of ['news', 'result', 'athlete'] as const) {
+      await session.app.openFromMenu(screen);
+      await session.app.openRow(screen, 1);
+      await session.app.openMenu();
+      await press('Escape');
+      const afterMenu = [(await state()).expanded, await listing(screen)];
+      await press('Escape');
+      const control = await session.page.evaluate(
+        ([s, i]) => document.activeElement === document.querySelectorAll(s)[i],
+        [rowControl(screen), 1] as const,
+      );
+      seen[screen] = [...afterMenu, await listing(screen), control];
+    }
+    // The menu closes first and the detail stays; then the listing, the opened row focused.
+    expect(seen).toEqual({
+      news: [false, false, true, true],
+      result: [false, false, true, true],
+      athlete: [false, false, true, true],
+    });
+    // On a listing Escape goes nowhere.
+    await press('Escape');
+    expect(await state()).toEqual({ title: 'Atleten', expanded: false });
   });
 
   it('rings the control the keyboard is on, never the heading that a tap gave the focus', async () => {

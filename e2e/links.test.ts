@@ -3,26 +3,11 @@
 // once, no tab opens beside the app, and the app's own view stays where it is.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pagesOpened } from './harness.ts';
+import { pagesOpened, recordOpened, takeOpened } from './harness.ts';
 import { demoSession, type DemoSession } from './session.ts';
 import { afterActivation } from './touch.ts';
 
 const session = demoSession('links');
-
-/** Counts what the app hands the system browser in place of opening tabs. */
-async function recordOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const takeOpened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
 
 const LINK = '#news .details .content a[target="_blank"]';
 

@@ -56,6 +56,39 @@ describe('Programme', () => {
     );
     expect(await has(sel.refresh('program'), 'loading')).toBe(false);
   });
+
+  it('keeps a time beside its title, puts one too long for its column below it, and breaks no word', async () => {
+    const long =
+      '<Competition><Time>Na afloop van de laatste wedstrijd</Time><Description>Huldiging van de winnaars van de beschrijving</Description></Competition>';
+    session.demo.setFault(FEED_PATHS.program, {
+      body: Buffer.from(PROGRAM_XML.replace('<Competition>', `${long}<Competition>`), 'latin1'),
+    });
+    await start();
+    await session.app.openFromMenu('program');
+    // Where each of the first two rows puts its time, and the words broken across lines (a
+    // compound may break at its hyphen).
+    const layout = await session.page.locator(PROGRAM_ROWS).evaluateAll((rows) =>
+      rows.slice(0, 2).map((row) => {
+        const title = row.querySelector('.title')!;
+        const time = row.querySelector('.time')!.getBoundingClientRect();
+        const box = title.getBoundingClientRect();
+        const broken: string[] = [];
+        const text = title.firstChild!;
+        for (const word of text.textContent!.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          if (range.getClientRects().length > 1) broken.push(word[0]);
+        }
+        const where = time.top >= box.bottom ? 'below' : time.right <= box.left ? 'beside' : 'over';
+        return { where, broken };
+      }),
+    );
+    expect(layout).toEqual([
+      { where: 'below', broken: [] },
+      { where: 'beside', broken: [] },
+    ]);
+  });
 });
 
 describe('Results', () => {

@@ -1,8 +1,10 @@
 // Larger text and narrow displays on every screen: at 130 % and 200 % text on displays 240 and
 // 320 wide, every text follows the text size, none is cut off, covered or overlapping another,
-// and nothing runs past the window's right edge.
+// and nothing runs past the window's right edge. The tables, start lists, results and prices,
+// read whole at every text size and width, with no sideways scroll.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { Tab } from './app-page.ts';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
 import { findOnTour } from './tour.ts';
@@ -32,14 +34,25 @@ function layoutFaults(page: Page): Promise<string[]> {
     };
 
     // Every rendered piece of text in the window, as the boxes of its lines.
-    const pieces: { owner: Element; rect: DOMRect; label: string }[] = [];
+    const pieces: { owner: Element; rect: DOMRect; label: string; drawn?: boolean }[] = [];
+    // Texts kept for screen readers alone, in a box of a point (a narrow table's column heads).
+    const unseen = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        if (up.getBoundingClientRect().width <= 1) return true;
+      }
+      return false;
+    };
     const walker = document.createTreeWalker(
       document.getElementById('appwindow')!,
       NodeFilter.SHOW_TEXT,
     );
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const owner = node.parentElement!;
-      if (!node.textContent!.trim() || !owner.checkVisibility({ visibilityProperty: true })) {
+      if (
+        !node.textContent!.trim() ||
+        !owner.checkVisibility({ visibilityProperty: true }) ||
+        unseen(owner)
+      ) {
         continue;
       }
       const range = document.createRange();
@@ -54,7 +67,7 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('#appwindow *')) {
       const drawn = getComputedStyle(el, '::before').content;
       if (drawn.startsWith('"') && drawn.length > 2 && el.checkVisibility()) {
-        pieces.push({ owner: el, rect: el.getBoundingClientRect(), label: drawn });
+        pieces.push({ owner: el, rect: el.getBoundingClientRect(), label: drawn, drawn: true });
       }
     }
 
@@ -105,6 +118,8 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (a.owner.contains(b.owner) || b.owner.contains(a.owner)) {
           if (a.owner !== b.owner) continue;
         }
+        // A drawn text is measured by its element's whole box, which its own words share.
+        if (a.owner === b.owner && (a.drawn || b.drawn)) continue;
         const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         if (across > 1 && down > 2) faults.add(`${a.label} overlaps ${b.label}`);
@@ -155,17 +170,81 @@ async function textsInPx(page: Page, scale: number): Promise<string[]> {
       }
       return found;
     });
-  const usual = await sizes();
+  // Each text by its words and how many times they came before: the same text at both sizes.
+  const keyed = (found: [string, number][]) => {
+    const seen = new Map<string, number>();
+    return found.map(([label, size]): [string, string, number] => {
+      seen.set(label, (seen.get(label) ?? 0) + 1);
+      return [`${label} ${seen.get(label)}`, label, size];
+    });
+  };
+  const usual = keyed(await sizes());
   await setTextSize(page, SMALL_TEXT);
-  const small = await sizes();
+  const small = new Map(keyed(await sizes()).map(([key, , size]) => [key, size]));
   await setTextSize(page, scale);
-  expect(small.map(([label]) => label)).toEqual(usual.map(([label]) => label));
+  // A layout that only the larger size brings on (a narrow table's column names drawn beside
+  // its cells) has texts the small size lacks: nothing to compare them with.
   return usual
-    .filter(([, size], i) => small[i][1] >= size)
-    .map(([label, size]) => `${label} stays at ${size}px whatever the text size`);
+    .filter(([key, , size]) => (small.get(key) ?? 0) >= size)
+    .map(([, label, size]) => `${label} stays at ${size}px whatever the text size`);
+}
+
+/**
+ * The cells of the shown tables that are not wholly in view: past the window's edge, or cut at
+ * the side by a box around them, which only a sideways scroll would bring them out of.
+ */
+function cellsOutOfView(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const cell of document.querySelectorAll('#appwindow table :is(caption, th, td)')) {
+      const words = cell.textContent!.replace(/\s+/g, ' ').trim();
+      if (!words || !cell.checkVisibility()) continue;
+      // Column heads that a narrow table keeps for screen readers alone, drawn in a point.
+      if ((cell.closest('thead') ?? cell).getBoundingClientRect().width <= 1) continue;
+      const { left, right } = cell.getBoundingClientRect();
+      let cut = right > window.innerWidth + 1 || left < -1 ? 'the window' : '';
+      for (let up = cell.parentElement; up && !cut; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX === 'visible') continue;
+        const box = up.getBoundingClientRect();
+        const sideways = up.scrollWidth > up.clientWidth + 1;
+        if (left < box.left - 1 || right > box.right + 1 || sideways) cut = up.className;
+      }
+      if (cut) out.push(`"${words.slice(0, 24)}" cut by ${cut}`);
+    }
+    return out;
+  });
 }
 
 describe('text size and narrow displays', () => {
+  it('every cell of the start list, the result and the prices is in view, at every text size and width', async () => {
+    const found: Record<string, string[]> = {};
+    const look = async (where: string) => {
+      for (const text of [1, 1.3, 2]) {
+        await setTextSize(session.page, text);
+        const cells = await cellsOutOfView(session.page);
+        if (cells.length > 0) found[`${where} at ${text}`] = cells;
+      }
+      await setTextSize(session.page, 1);
+    };
+    for (const width of [240, 320, 360, 412, 480]) {
+      await session.usePhone({ width, height: 640 });
+      await session.start();
+      await session.app.openFromMenu('result');
+      await session.app.openCompetition(0);
+      await session.app.untilTabsSettled();
+      for (const tab of ['startlist', 'result'] as Tab[]) {
+        await session.app.openTab(tab);
+        expect(
+          await session.app.count(`#result .tab.${tab} tbody tr:not(.template)`),
+        ).toBeGreaterThan(0);
+        await look(`${width} wide, ${tab}`);
+      }
+      await session.app.openFromMenu('ticket');
+      await look(`${width} wide, tickets`);
+    }
+    expect(found).toEqual({});
+  });
+
   it.each([
     { text: 1.3, width: 320, height: 480 },
     { text: 2, width: 320, height: 480 },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Timers } from '../platform/timers.ts';
 import { GhostClickGuard } from './clickguard.ts';
 import type { GestureType } from './gestureevent.ts';
-import { GestureRecognizer, StrokeRecognizer, type StrokePoint } from './gestures.ts';
+import { GestureRecognizer, StrokeRecognizer, TAP_MAX_MS, type StrokePoint } from './gestures.ts';
 
 describe('stroke recognition', () => {
   const p = (x: number, y: number, t: number): StrokePoint => ({ x, y, t });
@@ -10,6 +10,8 @@ describe('stroke recognition', () => {
   it.each<[string, StrokePoint[], GestureType | null]>([
     ['a press without movement', [p(100, 100, 0), p(100, 100, 120)], 'tap'],
     ['a press with a little jitter', [p(100, 100, 0), p(106, 104, 50), p(103, 107, 150)], 'tap'],
+    ['a press held just short of a long press', [p(100, 100, 0), p(100, 100, 480)], 'tap'],
+    ['a long press', [p(100, 100, 0), p(100, 100, 520)], null],
     ['a long hold', [p(100, 100, 0), p(100, 100, 900)], null],
     ['a short drag, too far for a tap', [p(100, 100, 0), p(100, 115, 80), p(100, 118, 160)], null],
     ['a drag out and back', [p(100, 100, 0), p(140, 100, 100), p(101, 100, 200)], null],
@@ -160,6 +162,15 @@ describe('the document recognizer', () => {
     prevent = false;
     touch('touchstart', inner, 50, 50, 1000);
     expect(touch('touchend', inner, 50, 50, 1080).defaultPrevented).toBe(false);
+  });
+
+  it('makes nothing of a long press, not even the click the browser may make of it', () => {
+    prevent = false;
+    touch('touchstart', inner, 50, 50, 1000);
+    const end = touch('touchend', inner, 51, 50, 1000 + TAP_MAX_MS + 50);
+    expect(seen).toEqual([]);
+    expect(end.defaultPrevented).toBe(true);
+    expect(click(inner, 51, 50)).toEqual({ prevented: true, reached: false });
   });
 
   it.each([

@@ -5,8 +5,8 @@ import type { GestureType } from './gestureevent.ts';
 
 /** A tap stays within this many pixels of where it went down; further and it is a drag. */
 export const TAP_SLOP = 10;
-/** A press held longer than this (ms) is a long hold, not a tap. */
-export const TAP_MAX_MS = 600;
+/** A press held longer than this (ms) is a long press, not a tap: the phones' own measure. */
+export const TAP_MAX_MS = 500;
 /** A swipe covers at least this many pixels along its dominant axis... */
 export const SWIPE_MIN_DISTANCE = 40;
 /** ...between going down and lifting, within this many milliseconds. */
@@ -195,7 +195,14 @@ export class GestureRecognizer {
     const contact = this.contact;
     this.contact = null;
     const type = this.stroke.up(at);
-    if (!contact || !type) return;
+    if (!contact) return;
+    if (!type) {
+      // A long press, or a stroke too slow for a swipe, is no gesture: nor is the click the
+      // browser may still make of it, which would act on the row as a tap.
+      if (touchEnd?.cancelable) touchEnd.preventDefault();
+      this.clicks.arm(at.x, at.y);
+      return;
+    }
     const prevented = this.sink(type, contact.target);
     if (prevented && touchEnd?.cancelable) touchEnd.preventDefault();
     // A swipe is never also a tap, handled or not; a tap that no handler took leaves its click

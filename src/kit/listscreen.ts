@@ -21,7 +21,10 @@ export interface ListScreen {
   dataRefreshed(): void;
 }
 
-/** The row each screen last opened, which the focus returns to when its listing comes back. */
+/**
+ * The control of the row each screen last opened, which the focus returns to when its listing
+ * comes back.
+ */
 const openedRows = new WeakMap<ListScreen, HTMLElement>();
 
 /** The listing's scroll area, and that of a plain detail panel: the screen height minus this. */
@@ -109,8 +112,14 @@ export function openDetails(
   if (withContent)
     screen.detailDOMtarget.find('.content').setRichText(row.find('.content').richText());
   screen.detailDOMtarget.find('.title').focus();
-  if (row.first) openedRows.set(screen, row.first);
+  const control = row.first && controlOf(row.first);
+  if (control) openedRows.set(screen, control);
   return row;
+}
+
+/** The row itself when it is the control, else the control inside it (a row with links). */
+function controlOf(row: HTMLElement): HTMLElement | null {
+  return row.hasAttribute('role') ? row : row.querySelector<HTMLElement>('[role="button"]');
 }
 
 export function showListingPanel(screen: ListScreen): void {

@@ -98,6 +98,9 @@ export class AthleteController implements ScreenController, ListScreen {
         previous = row;
       },
     });
+    // Named as a word of its own, the row keeps its name while it lies skipped off screen,
+    // where Chromium has no layout to take the name from.
+    for (const row of this.items) row.setAttribute('aria-label', row.find('.title').text());
   }
 
   refresh(): void {

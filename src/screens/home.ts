@@ -6,6 +6,7 @@ import { BACKUP_NEWS } from '../feeds/fallback.ts';
 import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { giveMissingAlts } from '../kit/picturealt.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { nextTask } from '../platform/timers.ts';
@@ -120,6 +121,7 @@ export class HomeController implements ScreenController {
         item.find('.content').setRichText(newsBody(entry));
       },
     });
+    giveMissingAlts(this.DOMtarget.first);
     this.renderNavigator(this.DOMtarget.find('.navigator'), this.data.length);
     if (!reload) this.DOMtarget.addFlag('hidden');
   }

@@ -14,6 +14,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { giveMissingAlts } from '../kit/picturealt.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { newsBody } from './newsitem.ts';
 
@@ -73,6 +74,8 @@ export class NewsController implements ScreenController, ListScreen {
         row.find('.content').setRichText(newsBody(entry));
       },
     });
+    // The reader copies the rows, and their alt texts with them.
+    giveMissingAlts(this.listingDOMtarget.first);
   }
 
   refresh(): void {

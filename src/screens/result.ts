@@ -17,6 +17,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
@@ -93,6 +94,7 @@ export class ResultController implements ScreenController, ListScreen {
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
+    listenForTabKeys(this.detailDOMtarget.find('.tabbutton').elements);
   }
 
   show(): void {
@@ -257,10 +259,17 @@ export class ResultController implements ScreenController, ListScreen {
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
   }
 
-  /** Tells assistive technology which tab is on show: the current one. */
+  /**
+   * Tells assistive technology which tab is on show, the current one, and makes it the tab
+   * list's one Tab stop.
+   */
   private markSelectedTab(): void {
     for (const tab of this.detailDOMtarget.find('.tab').each()) {
-      tab.find('.tabbutton').setAttribute('aria-selected', String(tab.hasFlag('current')));
+      const current = tab.hasFlag('current');
+      tab
+        .find('.tabbutton')
+        .setAttribute('aria-selected', String(current))
+        .setAttribute('tabindex', current ? '0' : '-1');
     }
   }
 

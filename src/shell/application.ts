@@ -92,6 +92,7 @@ export class Tavroapp implements AppContext {
     const menu = new MenuController();
     menu.onToggle = () => this.holdBackKey();
     this.modules.set('menu', menu);
+    this.listenForEscape();
     await nextTask();
     const home = new HomeController();
     this.modules.set('home', home);
@@ -194,6 +195,17 @@ export class Tavroapp implements AppContext {
     if (handled) return;
     if (this.currentModuleName === 'home') this.bridge.quit();
     else this.loadController('HomeController');
+  }
+
+  /**
+   * Escape is the back button wherever one is shown: it leaves a detail panel for its listing.
+   * Elsewhere it does nothing; it never leaves a screen as the back key does.
+   */
+  private listenForEscape(): void {
+    this.platform.doc.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      this.currentModule?.back();
+    });
   }
 
   /**

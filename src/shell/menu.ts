@@ -48,6 +48,8 @@ export class MenuController {
     dynamics.addClick(root, this.clickMenuItem, this);
     root.ownerDocument.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || !this.expanded) return;
+      // The key is spent: the screen under the menu must not also go back.
+      event.preventDefault();
       this.toggleMenu('collapse');
       // Focus inside the grid would be left on a control that can no longer be reached.
       if (root.querySelector('.overflow')?.contains(root.ownerDocument.activeElement)) {
