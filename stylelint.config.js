@@ -44,6 +44,10 @@ const ACCEPTED = [
   // Before iOS 15.4 the banner keeps its wider size under an open detail's back button, which
   // covers the start of a long banner text.
   'css-has',
+  // Only `clip-path: inset()` hides the table heads kept for screen readers; the partial support
+  // is of clip paths and masks taken from SVG, which the app has none of.
+  'css-clip-path',
+  'css-masks',
 ];
 
 export default {
