@@ -74,11 +74,8 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
     ]);
     // The listing shows names only.
     expect(
-      await session.page
-        .locator('#athlete .list .item:not(.template) .content')
-        .first()
-        .boundingBox(),
-    ).toMatchObject({ height: 0 });
+      await session.page.locator('#athlete .list .item:not(.template)').first().innerText(),
+    ).toBe('Ambrin, Rochelle');
 
     await session.finger.tap('#athlete .list .item:not(.template) >> nth=2 >> .title');
     expect(await has('#athlete .details', 'active')).toBe(true);

@@ -17,6 +17,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
@@ -94,7 +95,9 @@ export class AthleteController implements ScreenController, ListScreen {
         rows.append(header.clone().removeFlag('template').setRichText(letter));
       },
       fill: (row, athlete) => {
-        fillAthlete(row, athlete);
+        row
+          .find('.title')
+          .setRichText(`${readText(athlete, 'lastname')}, ${readText(athlete, 'firstname')}`);
         previous = row;
       },
     });
@@ -114,12 +117,11 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   showDetails(event: GestureEvent): boolean {
-    // The title goes over as rich text; the content is copied as it is, with its structure,
-    // which rich text would flatten.
+    // A row carries its name alone; the details are filled from its record when it opens, so a
+    // long directory is not built twice over for the few athletes anyone opens.
     const row = openDetails(this, event, false);
     if (!row) return false;
-    const content = this.detailDOMtarget.find('.content').setRichText('');
-    content.append(row.find('.content > *').clone());
+    fillAthlete(this.detailDOMtarget.find('.content'), row.record());
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.
@@ -134,13 +136,14 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 }
 
-/** Fills one directory entry: the name for the listing, the rest for the details. */
-function fillAthlete(row: ViewNode, athlete: TreeValue): void {
+/** Fills the details of one athlete: gender, birth date, nationality, the disciplines. */
+function fillAthlete(details: ViewNode, athlete: TreeValue | undefined): void {
   const text = (member: string) => readText(athlete, member);
-  row.find('.title').setRichText(`${text('lastname')}, ${text('firstname')}`);
-  for (const member of ['gender', 'birthday', 'nation'])
-    row.find(`.${member}`).setRichText(text(member));
-  renderFromTemplate(row.find('.tbody > .discipline.template'), GROUPS, {
+  inOnePass(() => {
+    for (const member of ['gender', 'birthday', 'nation'])
+      details.find(`.${member}`).setRichText(text(member));
+  });
+  renderFromTemplate(details.find('.tbody > .discipline.template'), GROUPS, {
     fill: (block, group) => {
       const name = text(`discipline${group}`);
       if (name === '') return false;
