@@ -9,6 +9,7 @@ import { launchBrowser, newPhone, startPageServer } from '../e2e/harness.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
+import { directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { offlineStart } from './offline.ts';
@@ -479,6 +480,7 @@ const GROUPS = [
   'size',
   'offline',
   'lighthouse',
+  'directory',
 ] as const;
 
 async function main(): Promise<void> {
@@ -507,6 +509,7 @@ async function main(): Promise<void> {
     if (wanted('size')) await sizes();
     if (wanted('offline')) await offline(browser, app);
     if (wanted('lighthouse')) await pageQuality(app);
+    if (wanted('directory')) await directoryFigures(browser, report);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);
