@@ -129,4 +129,17 @@ describe('a directory longer than the layout holds at once', () => {
     type('aarts1');
     expect(listing()).toEqual(['[A]', ...[1, 10, 11, 12, 13].map((n) => `Aarts${n}, Noor`)]);
   });
+
+  it('draws into a list whose markup was set again from outside, with one room above and below', async () => {
+    await athletes(long);
+    const list = $('#athlete .listing .list');
+    const markup = list.innerHTML;
+    list.innerHTML = markup;
+    type('bakker14');
+    expect(listing()).toEqual([
+      '[B]',
+      ...[14, 140, 141, 142, 143, 144, 145, 146, 147, 148, 149].map((n) => `Bakker${n}, Bram`),
+    ]);
+    expect(list.querySelectorAll(':scope > .room')).toHaveLength(2);
+  });
 });

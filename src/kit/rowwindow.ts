@@ -21,8 +21,8 @@ const FAR_SCREENS = 2;
 export type DrawRows = (from: number, to: number, at: Element, fresh: boolean) => void;
 
 export class RowWindow {
-  private readonly above: HTMLElement;
-  private readonly below: HTMLElement;
+  private above!: HTMLElement;
+  private below!: HTMLElement;
   private count = 0;
   private from = 0;
   private to = 0;
@@ -36,17 +36,9 @@ export class RowWindow {
   /** `list` holds the rows inside `scroller`; the room above and below is added at its end. */
   constructor(
     private readonly scroller: HTMLElement,
-    list: HTMLElement,
+    private readonly list: HTMLElement,
   ) {
-    const room = () => {
-      const el = list.ownerDocument.createElement('div');
-      el.className = 'room';
-      el.setAttribute('aria-hidden', 'true');
-      return el;
-    };
-    this.above = room();
-    this.below = room();
-    list.append(this.above, this.below);
+    this.findRooms();
     // Rows come and go above the view on purpose, with the room made up: the browser's own
     // anchoring would move the view a second time.
     scroller.style.overflowAnchor = 'none';
@@ -54,10 +46,34 @@ export class RowWindow {
   }
 
   /**
+   * The room above and below the rows, found in the list by its flags whenever it is needed:
+   * a copy of the list's markup set from outside brings its own, which serves as well.
+   */
+  private findRooms(): void {
+    const find = (side: string) => this.list.querySelector<HTMLElement>(`:scope > .room.${side}`);
+    const [above, below] = [find('above'), find('below')];
+    if (above && below) {
+      [this.above, this.below] = [above, below];
+      return;
+    }
+    const room = (side: string) => {
+      const el = this.list.ownerDocument.createElement('div');
+      el.className = `room ${side}`;
+      el.setAttribute('aria-hidden', 'true');
+      return el;
+    };
+    above?.remove();
+    below?.remove();
+    [this.above, this.below] = [room('above'), room('below')];
+    this.list.append(this.above, this.below);
+  }
+
+  /**
    * Shows `count` entries from where the view is, or from the first with `fromTop`, replacing
    * the rows shown before; `changed` hears of every change of the rows in the layout.
    */
   show(count: number, draw: DrawRows, changed: () => void, fromTop: boolean): void {
+    this.findRooms();
     this.count = count;
     this.draw = draw;
     this.changed = changed;
@@ -103,7 +119,9 @@ export class RowWindow {
 
   /** Keeps the rows in the layout to those near the view, wherever it has gone. */
   private follow(): void {
-    if (this.count <= WHOLE_LIST_ROWS || !this.measured()) return;
+    if (this.count <= WHOLE_LIST_ROWS) return;
+    this.findRooms();
+    if (!this.measured()) return;
     const screen = this.scroller.clientHeight;
     const view = this.scroller.scrollTop;
     // Flung or dragged past the rows there are: draw those the view has come to.
