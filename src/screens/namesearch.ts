@@ -76,9 +76,12 @@ export class SearchTrail {
 
   constructor(private readonly athletes: readonly TreeValue[]) {}
 
-  /** Folds every name now, while the keyboard comes up: the first key finds the search ready. */
+  /**
+   * Folds every name and runs a search through them once, while the keyboard comes up: the
+   * first key finds the names folded and the search's code warm, whatever it is.
+   */
   prepare(): void {
-    matching(this.athletes, []);
+    matching(this.athletes, ['e']);
   }
 
   /** The athletes the query finds, as `findAthletes` gives them. */
