@@ -10,6 +10,7 @@ import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
+import { directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
@@ -773,6 +774,7 @@ const GROUPS = [
   'offline',
   'meeting',
   'lighthouse',
+  'directory',
 ] as const;
 
 async function main(): Promise<void> {
@@ -804,6 +806,7 @@ async function main(): Promise<void> {
     if (wanted('offline')) await offline(browser, app);
     if (wanted('meeting')) await meeting(browser);
     if (wanted('lighthouse')) await pageQuality(app);
+    if (wanted('directory')) await directoryFigures(browser, report);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);
