@@ -1,7 +1,6 @@
 // The main thread's tasks during a start, from a trace of the browser: the longest one from the
 // navigation to the start-up double tap, and what it was busy with. The task that commits the
-// navigation (the browser drops the blank page and makes the window) is the browser's own and
-// the bare page has it too: it is told apart.
+// navigation is the browser's own, which the bare page has too: it is told apart.
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../e2e/harness.ts';
 import { MARKS, throttled, untilInPage, watchStartup, WATCH } from './startup.ts';
