@@ -1,11 +1,16 @@
 // The athlete directory at a championship's size in Chromium: 5,000 athletes served by the demo
-// server, every one reachable by scrolling in order under its letter, found by the search as
-// typed (accents and case aside), kept searched through a pull, and opened into its details.
+// server and kept in the app's store, every one reachable by scrolling in order under its
+// letter, found by the search as typed (accents and case aside), kept searched through a pull,
+// opened into their details, and all there again after a restart without a connection.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FLING_STOP_MS } from '../src/kit/gestures.ts';
+import { sel } from './app-page.ts';
+import { storedCopies } from './appstore.ts';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
-import { hasFlag, openFromMenu, sleep, steps, untilStarted } from './touch.ts';
+import { steps } from './touch.ts';
+import { nextFrame, poll } from './waits.ts';
 
 const session = demoSession('directory-scale');
 
@@ -51,7 +56,7 @@ interface Athlete {
   firstname: string;
 }
 
-/** 5,000 athletes, in the directory's order already; the first of each name with details. */
+/** 5,000 athletes, in the directory's order already, each with details. */
 const ATHLETES: Athlete[] = LAST_NAMES.flatMap((lastname) =>
   Array.from({ length: PER_NAME }, (_, j) => ({
     lastname,
@@ -67,8 +72,8 @@ const DETAILS =
 
 function feed(athletes: Athlete[]): string {
   const rows = athletes.map(
-    (a, i) =>
-      `<athlete><lastname>${a.lastname}</lastname><firstname>${a.firstname}</firstname>${i % PER_NAME === 0 ? DETAILS : ''}</athlete>`,
+    (a) =>
+      `<athlete><lastname>${a.lastname}</lastname><firstname>${a.firstname}</firstname>${DETAILS}</athlete>`,
   );
   return `<?xml version="1.0" encoding="UTF-8"?><athletes>${rows.join('')}</athletes>`;
 }
@@ -92,55 +97,105 @@ function listingOf(athletes: Athlete[]): string[] {
 }
 
 const LIST = '#athlete .listing .scrollable';
+const QUERY = '#athlete .search .query';
+const CLEAR = '#athlete .search .clear';
+const NOTICE = '#athlete .nomatch';
+const ROWS = sel.rows('athlete');
 
 /** The rows and letters in the layout now, read the same way. */
 const drawn = () =>
-  session.page.$$eval(
-    '#athlete .list > .header:not(.template), #athlete .list > .item:not(.template)',
-    (els) =>
-      els.map((el) =>
-        el.classList.contains('header')
-          ? `[${el.textContent}]`
-          : `${el.querySelector('.title')!.textContent}${el.classList.contains('last') ? ' |' : ''}`,
-      ),
+  session.page.$$eval(`${sel.headers('athlete')}, ${ROWS}`, (els) =>
+    els.map((el) =>
+      el.classList.contains('header')
+        ? `[${el.textContent}]`
+        : `${el.querySelector('.title')!.textContent}${el.classList.contains('last') ? ' |' : ''}`,
+    ),
   );
 
 /** Which of the drawn rows and letters the middle of the list shows; -1 for none. */
 const inView = () =>
-  session.page.evaluate((selector) => {
-    const box = document.querySelector(selector)!.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 3, box.top + box.height / 2);
-    const all = [
-      ...document.querySelectorAll(
-        '#athlete .list > .header:not(.template), #athlete .list > .item:not(.template)',
-      ),
-    ];
-    return all.indexOf(hit?.closest('.item, .header') as Element);
-  }, LIST);
-
-async function scrollTo(share: number): Promise<void> {
-  await session.page.locator(LIST).evaluate((el, s) => {
-    el.scrollTop = (el.scrollHeight - el.clientHeight) * s;
-  }, share);
-  await sleep(300);
-}
-
-/** Starts the app with the demo server serving `athletes`, and opens the directory. */
-async function directory(athletes: Athlete[] = ATHLETES): Promise<void> {
-  const body = feed(athletes);
-  expect(Buffer.byteLength(body)).toBeLessThan(800_000);
-  session.demo.setFault(FEED_PATHS.athletes, { body });
-  await session.start();
-  await session.page.waitForFunction(
-    (n) => (localStorage.getItem('athletes')?.split('"lastname"').length ?? 0) > n,
-    athletes.length,
+  session.page.evaluate(
+    ([list, shown]) => {
+      const box = document.querySelector(list)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 3, box.top + box.height / 2);
+      const under = hit?.closest('.item, .header');
+      return under ? [...document.querySelectorAll(shown)].indexOf(under) : -1;
+    },
+    [LIST, `${sel.headers('athlete')}, ${ROWS}`] as const,
   );
-  await openFromMenu(session.finger, 'athlete');
+
+/**
+ * Scrolls the list to a share of its height, or by some pixels, as a dragged scroll bar or a
+ * wheel does; done once the page has handled the scroll and drawn the frame after it.
+ */
+async function scrollList(to: { share: number } | { by: number }): Promise<void> {
+  await session.page.locator(LIST).evaluate(
+    (el, where) =>
+      new Promise<void>((done) => {
+        const before = el.scrollTop;
+        el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+        if ('share' in where) el.scrollTop = (el.scrollHeight - el.clientHeight) * where.share;
+        else el.scrollTop += where.by;
+        if (el.scrollTop === before) done();
+      }),
+    to,
+  );
 }
 
+/**
+ * Waits until the list has been still for longer than a fling's last move may be before a touch:
+ * a touch sooner only stops the list, and taps nothing.
+ */
+async function untilStill(): Promise<void> {
+  await session.page.evaluate(nextFrame);
+  await session.page.waitForFunction(
+    (still) => {
+      const last = (window as unknown as { lastListScroll?: number }).lastListScroll ?? -Infinity;
+      return performance.now() - last > still;
+    },
+    FLING_STOP_MS * 1.5,
+    { polling: 'raf' },
+  );
+}
+
+/** The athletes in the stored copy of the directory. */
+async function storedAthletes(): Promise<number> {
+  const { athletes } = await storedCopies(session.page, ['athletes']);
+  return (athletes ?? '').split('"lastname"').length - 1;
+}
+
+/** Starts the app with the demo server serving the 5,000, and opens the directory once stored. */
+async function directory(): Promise<void> {
+  const body = feed(ATHLETES);
+  // A championship's file: past the limit every other feed has, well inside the directory's.
+  expect(Buffer.byteLength(body)).toBeGreaterThan(2_000_000);
+  session.demo.setFault(FEED_PATHS.athletes, { body });
+  await session.page.addInitScript(() =>
+    document.addEventListener(
+      'scroll',
+      (event) => Object.assign(window, { lastListScroll: event.timeStamp }),
+      { capture: true, passive: true },
+    ),
+  );
+  await session.start();
+  await poll(
+    async () => (await storedAthletes()) === ATHLETES.length,
+    () => session.page.evaluate(nextFrame),
+    'the 5,000 athletes stored',
+  );
+  await session.app.openFromMenu('athlete');
+}
+
+/** Puts `query` into the search, as typed; its matches are in by the next frame. */
 async function search(query: string): Promise<void> {
-  await session.page.locator('#athlete .search .query').fill(query);
-  await sleep(100);
+  await session.page.locator(QUERY).fill(query);
+  await session.page.evaluate(nextFrame);
+}
+
+/** Taps the search field and waits until it has the focus, so that the keys go to it. */
+async function tapSearch(): Promise<void> {
+  await session.finger.tap(QUERY);
+  await session.page.waitForFunction((q) => document.activeElement?.matches(q), QUERY);
 }
 
 describe('the directory of 5,000 athletes in Chromium', () => {
@@ -154,7 +209,7 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     expect((await drawn()).slice(0, 3)).toEqual(['[A]', 'Aarts, Emre 1', 'Aarts, İlse 2']);
 
     // Straight to the middle, as a dragged scroll bar goes, before any row has scrolled by.
-    await scrollTo(0.5);
+    await scrollList({ share: 0.5 });
     const middle = await drawn();
     expect(isSlice(middle), `${middle[0]} ... ${middle.at(-1)}`).toBe(true);
     expect(whole.indexOf(middle[0]) / whole.length).toBeGreaterThan(0.4);
@@ -163,28 +218,30 @@ describe('the directory of 5,000 athletes in Chromium', () => {
 
     // A finger's scroll, then on down a few screens and back up, a bit at a time: rows come in
     // ahead and go behind, both ways.
-    await scrollTo(0);
+    await scrollList({ share: 0 });
     const { x, y } = await session.finger.centre(LIST);
     for (let i = 0; i < 3; i++) {
-      await session.finger.drag(x, y + 150, steps(0, -300, 10), { stepMs: 16, holdMs: 100 });
+      await session.finger.drag(x, y + 150, steps(0, -300, 10), { moveMs: 160 });
+      await session.page.evaluate(nextFrame);
+      const part = await drawn();
+      expect(isSlice(part), `drag ${i}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
     }
     for (const by of [...Array<number>(12).fill(250), ...Array<number>(16).fill(-250)]) {
-      await session.page.locator(LIST).evaluate((el, dy) => (el.scrollTop += dy), by);
-      await sleep(60);
+      await scrollList({ by });
       const part = await drawn();
       expect(isSlice(part), `${by}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
     }
     expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
     // Jumps back and forth, as a dragged scroll bar makes them.
     for (const share of [0, 0.5, 0.27, 0.9, 0.55, 0.05, 1]) {
-      if (share) await scrollTo(share);
+      await scrollList({ share });
       const part = await drawn();
       expect(isSlice(part), `${share}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
       expect(part.length).toBeLessThan(whole.length / 10);
       expect(await inView()).toBeGreaterThanOrEqual(0);
     }
     // At the end, after the room has been measured as it was scrolled through.
-    for (let i = 0; i < 3; i++) await scrollTo(1);
+    for (let i = 0; i < 3; i++) await scrollList({ share: 1 });
     expect((await drawn()).at(-1)).toBe('Łukasik, Jörg 250');
     expect(await inView()).toBeGreaterThanOrEqual(0);
   });
@@ -195,16 +252,17 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     const queries: Array<[string, string[], string]> = [
       ['ozkan ayse', ['[Ö]', 'Özkan, Ayşe 5', 'Özkan, Ayşe 15'], 'Özkan, Ayşe'],
       ['İLSE İNCE', ['[İ]', 'İnce, İlse 2', 'İnce, İlse 12'], 'İnce, İlse'],
+      ['ilse ince', ['[İ]', 'İnce, İlse 2', 'İnce, İlse 12'], 'İnce, İlse'],
       ['Yildiz', ['[Y]', 'Yıldız, Emre 1', 'Yıldız, İlse 2'], 'Yıldız, '],
       ['odegard lukasz 1', ['[Ø]', 'Ødegård, Łukasz 17', 'Ødegård, Łukasz 107'], 'Ødegård, Łukasz'],
       ['muller jorg', ['[M]', 'Müller, Jörg 10', 'Müller, Jörg 20'], 'Müller, Jörg'],
+      ['  ELAN   sanne 249 ', ['[É]', 'Élan, Sanne 249'], 'Élan, Sanne 249'],
       [
         'noor 24',
         ['[A]', 'Aarts, Noor 24', 'Aarts, Noor 124', 'Aarts, Noor 224', 'Aarts, Noor 244 |', '[B]'],
         'Noor',
       ],
     ];
-    const notice = session.page.locator('#athlete .nomatch');
     for (const [query, start, held] of queries) {
       await search(query);
       const rows = await drawn();
@@ -214,81 +272,89 @@ describe('the directory of 5,000 athletes in Chromium', () => {
         names.filter((row) => !row.includes(held)),
         query,
       ).toEqual([]);
-      expect(await notice.innerText()).toBe('');
+      expect(await session.page.locator(NOTICE).innerText()).toBe('');
+      expect(await session.app.hasFlag(CLEAR, 'hidden'), query).toBe(false);
     }
 
-    await search('xyzzy');
-    expect(await drawn()).toEqual([]);
-    expect(await notice.innerText()).toBe('Geen atleet gevonden');
-    await session.finger.tap('#athlete .search .clear');
-    await sleep(200);
+    // Names that are not there, whatever is typed: no rows, and the notice says so.
+    for (const query of ['xyzzy', 'özkan ilse ayse', 'aarts 251']) {
+      await search(query);
+      expect(await drawn(), query).toEqual([]);
+      expect(await session.page.locator(NOTICE).innerText(), query).toBe('Geen atleet gevonden');
+    }
+    await session.finger.tap(CLEAR);
+    await session.app.untilFlag(CLEAR, 'hidden');
     expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
-    expect(await notice.innerText()).toBe('');
-    expect(await session.page.locator('#athlete .search .query').inputValue()).toBe('');
-    expect(await session.page.locator('#athlete .search .clear').isVisible()).toBe(false);
+    expect(await session.page.locator(NOTICE).innerText()).toBe('');
+    expect(await session.page.locator(QUERY).inputValue()).toBe('');
+    expect(await session.page.locator(CLEAR).isVisible()).toBe(false);
   });
 
   it('typed after a tap in the field, pulled, and typed on while it loads, the search holds', async () => {
     await directory();
-    await session.finger.tap('#athlete .search .query');
+    await tapSearch();
     await session.page.keyboard.type('ozkan bram 1');
-    await sleep(200);
     expect((await drawn()).slice(0, 3)).toEqual(['[Ö]', 'Özkan, Bram 18', 'Özkan, Bram 108']);
 
     const more = [...ATHLETES, { lastname: 'Özkan', firstname: 'Bram 1800' }];
     session.demo.setFault(FEED_PATHS.athletes, { body: feed(more), delayMs: 1500 });
     await session.page.keyboard.press('Enter'); // the keyboard goes away
-    await session.finger.pull('#athlete .list .item:not(.template) >> nth=0', 160);
-    await sleep(400); // the list slides back to show the bar
-    const loading = () => hasFlag(session.page, '#athlete .refresh', 'loading');
-    expect(await loading()).toBe(true);
+    await session.page.waitForFunction((q) => !document.activeElement?.matches(q), QUERY);
+    await untilStill();
+    await session.finger.pull(ROWS, 160);
+    await session.app.untilFlag(sel.refresh('athlete'), 'loading');
     // A key while the fetch is out narrows the list and leaves the pull loading.
-    await session.finger.tap('#athlete .search .query');
+    await tapSearch();
     await session.page.keyboard.press('End');
     await session.page.keyboard.type('8');
     const found = ['Özkan, Bram 18', 'Özkan, Bram 118', 'Özkan, Bram 188', 'Özkan, Bram 218'];
     expect(await drawn()).toEqual(['[Ö]', ...found]);
-    expect(await loading()).toBe(true);
+    expect(await session.app.hasFlag(sel.refresh('athlete'), 'loading')).toBe(true);
 
-    await session.page.waitForFunction(
-      () => document.querySelectorAll('#athlete .list > .item:not(.template)').length === 5,
-      undefined,
-      { timeout: 10_000 },
-    );
+    // The refreshed directory, filtered by the same search.
+    await session.app.untilFlag(sel.refresh('athlete'), 'loading', false);
     expect(await drawn()).toEqual(['[Ö]', ...found, 'Özkan, Bram 1800']);
-    expect(await session.page.locator('#athlete .search .query').inputValue()).toBe(
-      'ozkan bram 18',
-    );
-    expect(await loading()).toBe(false);
+    expect(await session.page.locator(QUERY).inputValue()).toBe('ozkan bram 18');
+    expect(await storedAthletes()).toBe(more.length);
   });
 
-  it('a tap opens a row far down the list, and a row the search found, into its details', async () => {
+  it('a tap opens a row far down the list, and a row the search found; a restart offline has them all', async () => {
     await directory();
-    const details = session.page.locator('#athlete .details');
-    await scrollTo(0.8);
-    const row = await session.page.evaluate((selector) => {
-      const box = document.querySelector(selector)!.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + 20, box.top + box.height / 2);
-      return hit!.closest('.item')!.querySelector('.title')!.textContent;
-    }, LIST);
+    const details = session.page.locator(sel.details('athlete'));
+    await scrollList({ share: 0.8 });
     const { x, y } = await session.finger.centre(LIST);
-    await session.page.touchscreen.tap(x - 40, y);
-    await sleep(200);
-    expect(await details.getAttribute('class')).toContain('active');
+    const row = await session.page.evaluate(
+      ([at, left, top]) =>
+        document.elementFromPoint(left, top)?.closest('.item')?.querySelector('.title')
+          ?.textContent ?? `no row at ${at}`,
+      [LIST, x - 40, y] as const,
+    );
+    await untilStill();
+    await session.finger.tapAt(x - 40, y);
+    await session.app.untilFlag(sel.details('athlete'), 'active');
     expect(await details.locator('.title').innerText()).toBe(row);
-    await session.finger.tap('#athlete .details .back');
-    await sleep(200);
+    await session.app.back('athlete');
 
     await search('smit emre 1');
-    await session.finger.tap('#athlete .list .item:not(.template) >> nth=0 >> .title');
-    await sleep(200);
+    await session.app.openRow('athlete', 0);
     expect(await details.locator('.title').innerText()).toBe('Smit, Emre 1');
     expect((await details.locator('.personal').textContent())!.replace(/\s+/g, ' ').trim()).toBe(
       'Geslacht: V Geboortedatum: 04-09-1993 Nationaliteit: TUR',
     );
-    expect(
-      await details.locator('.tbody > .discipline:not(.template) > .discipline').allInnerTexts(),
-    ).toEqual(['800 meter']);
+    expect(await session.page.locator(`${sel.disciplines} > .discipline`).allInnerTexts()).toEqual([
+      '800 meter',
+    ]);
+
+    // Without a connection the next start shows the directory from the store, all of it.
+    await session.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await session.context.setOffline(true);
+    await session.page.reload();
+    await session.app.untilStarted();
+    await session.app.openFromMenu('athlete');
+    expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
+    await search('lukasik jorg 250');
+    expect(await drawn()).toEqual(['[Ł]', 'Łukasik, Jörg 250']);
+    expect(await storedAthletes()).toBe(ATHLETES.length);
   });
 });
 
@@ -303,9 +369,8 @@ describe('the search field on narrow and wide displays, and at twice the text si
     async (width, height, text) => {
       await session.usePhone({ width, height });
       await setTextSize(session.page, text);
-      await session.page.goto(`${session.demo.url}/`);
-      await untilStarted(session.page);
-      await openFromMenu(session.finger, 'athlete');
+      await session.start();
+      await session.app.openFromMenu('athlete');
       const box = (selector: string) =>
         session.page
           .locator(selector)
@@ -323,7 +388,7 @@ describe('the search field on narrow and wide displays, and at twice the text si
           });
       const [banner, field, bar, list] = await Promise.all([
         box('#eventdate'),
-        box('#athlete .search .query'),
+        box(QUERY),
         box('#athlete .search'),
         box(LIST),
       ]);
@@ -333,12 +398,11 @@ describe('the search field on narrow and wide displays, and at twice the text si
       expect(bar.right).toBeLessThanOrEqual(width);
       expect(field.height).toBeGreaterThanOrEqual(44);
       // The last athlete can be scrolled fully into view.
-      await session.page.locator(LIST).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await sleep(200);
-      const last = await box('#athlete .list > .item:not(.template) >> nth=-1');
+      await scrollList({ share: 1 });
+      const last = await box(`${ROWS} >> nth=-1`);
       expect(last.bottom).toBeLessThanOrEqual(list.bottom + 1);
       await search('a');
-      const button = await box('#athlete .search .clear');
+      const button = await box(CLEAR);
       expect([button.width, button.height]).toEqual([44, 44]);
       expect(button.right).toBeLessThanOrEqual(field.right);
     },
