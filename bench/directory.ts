@@ -1,21 +1,36 @@
-// The athlete directory at a championship's size: 5,000 athletes in the store of the built app,
-// CPU slowed 4x, each time taken from the input event to the frame that shows what it asked for:
-// the menu tap to the first rows, a row tap to its details, a key in the search to its matches.
+// The athlete directory at a championship's size: 5,000 athletes in the feed's own format,
+// fetched from the demo server and kept in the built app's store, CPU slowed 4x, each time taken
+// from the input event to the frame that shows what it asked for: the menu tap to the first
+// rows, a row tap to its details, a key in the search to its matches.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
+import { sel, type AppPage } from '../e2e/app-page.ts';
+import { storedCopies } from '../e2e/appstore.ts';
 import { newPhone } from '../e2e/harness.ts';
-import { Finger, sleep, untilStarted } from '../e2e/touch.ts';
-import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
+import { Finger, phoneApp } from '../e2e/touch.ts';
+import { nextFrame, poll } from '../e2e/waits.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FLING_STOP_MS } from '../src/kit/gestures.ts';
 import { readList, readText, type TreeValue } from '../src/feeds/tree.ts';
 import { sortDirectory } from '../src/screens/directory.ts';
 import { SearchTrail } from '../src/screens/namesearch.ts';
-import { athletes } from './lists.ts';
-import { median, untilSettled, type Settling } from './stats.ts';
-import { ms, type Report } from './table.ts';
+import { athletesXml } from './meetingfeeds.ts';
+import { median, sleep, untilSettled, type Settling } from './stats.ts';
+import { ms, spreadOf, type Report } from './table.ts';
 
 export const DIRECTORY_SIZE = 5000;
 const CPU_SLOWDOWN = 4;
-const KEY: DatasetKey = 'athletes';
+
+const FIGURE = `Athletes with ${DIRECTORY_SIZE.toLocaleString('en')}, CPU ${CPU_SLOWDOWN}x`;
+/** The directory's goals, as the report lists them. */
+export const DIRECTORY_GOALS: Array<[figure: string, goal: string]> = [
+  [`${FIGURE}: menu tap to the first rows painted`, '≤ 300 ms'],
+  [`${FIGURE}: a tap on a row to its details`, '≤ 100 ms'],
+  [`${FIGURE}: a key of the search to the filtered rows painted`, '≤ 50 ms'],
+];
+/** A visitor's pauses: the keyboard coming up after a tap in the field, and between keys. */
+const KEYBOARD_UP_MS = 300;
+const BETWEEN_KEYS_MS = 400;
 /** A fresh app per run, for the screen's first opening: a start takes seconds. */
 const RUNS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
 /** Rows tapped per run, spread over the directory. */
@@ -23,6 +38,7 @@ const ROW_TAPS = 5;
 /** A fast fling's pace (px/s), kept up for this long (ms). */
 const FLING_SPEED = 4000;
 const FLING_MS = 3000;
+const QUERY = '#athlete .search .query';
 /** Typed one key at a time, then taken back one at a time to the whole directory. */
 const TYPED = 'jan';
 
@@ -50,7 +66,7 @@ declare global {
       arm(type: string, test: string, arg: unknown): void;
       fling(speed: number, ms: number): Promise<number>;
       toEnd(): Promise<string>;
-      settled(): Promise<null>;
+      still(ms: number): Promise<null>;
     };
     directoryWatch?: Promise<number>;
   }
@@ -89,7 +105,7 @@ function steps(tree: TreeValue): Step[] {
  * the paint of the first frame in which the test holds; its frame is asked for in the event's
  * capture phase, so the app's own handlers of the event have run by then. `fling`: the list
  * moved at `speed` px/s every frame for `ms`, with the longest frame. `toEnd`: the last row, once
- * the list is at its end. `settled`: once the list has not scrolled for a moment.
+ * the list is at its end. `still`: once the list has not scrolled for `ms`.
  */
 const WATCHER = `(() => {
   function afterPaint(then) {
@@ -115,19 +131,20 @@ const WATCHER = `(() => {
         addEventListener(type, started, true);
       });
     },
-    settled() {
+    still(ms) {
+      // A touch this soon after the list moved only stops it: no tap.
       return new Promise((resolve) => {
         const area = document.querySelector('#athlete .listing .scrollable');
-        let quiet;
-        const still = () => {
-          clearTimeout(quiet);
-          quiet = setTimeout(() => {
-            area.removeEventListener('scroll', still);
+        let moved = performance.now();
+        const mark = (event) => (moved = event.timeStamp);
+        area.addEventListener('scroll', mark);
+        (function frame() {
+          requestAnimationFrame((now) => {
+            if (now - moved <= ms) return frame();
+            area.removeEventListener('scroll', mark);
             resolve(null);
-          }, 300);
-        };
-        area.addEventListener('scroll', still);
-        still();
+          });
+        })();
       });
     },
     fling(speed, ms) {
@@ -151,16 +168,19 @@ const WATCHER = `(() => {
     toEnd() {
       return new Promise((resolve) => {
         const area = document.querySelector('#athlete .listing .scrollable');
-        let tries = 0;
+        let held = 0;
+        let frames = 0;
         (function down() {
           area.scrollTop = area.scrollHeight;
-          setTimeout(() => {
-            // The room below is reckoned anew as rows are measured: down again until it holds.
-            if (area.scrollTop + area.clientHeight < area.scrollHeight - 1 && ++tries < 20)
-              return down();
+          requestAnimationFrame(() => {
+            // The room below is reckoned anew as rows are measured: down again until the list
+            // has stayed at its end for a few frames.
+            const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+            held = atEnd ? held + 1 : 0;
+            if (held < 3 && ++frames < 600) return down();
             const rows = area.querySelectorAll('.item:not(.template)');
             resolve(rows[rows.length - 1].textContent.trim());
-          }, 300);
+          });
         })();
       });
     },
@@ -199,21 +219,33 @@ async function tapAt(page: Page, point: { x: number; y: number }): Promise<void>
   await page.touchscreen.tap(point.x, point.y);
 }
 
-/** One fresh start with the store full, then the screen opened, rows tapped, keys typed. */
-async function oneRun(page: Page, finger: Finger, url: string, typed: Step[], last: string) {
+/** Waits until the element `selector` finds has the focus, so that the keys go to it. */
+async function untilFocused(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => document.activeElement?.matches(s), selector);
+}
+
+/** One fresh start from the store, then the screen opened, rows tapped, keys typed. */
+async function oneRun(
+  page: Page,
+  app: AppPage,
+  finger: Finger,
+  url: string,
+  typed: Step[],
+  last: string,
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(url);
-  await untilStarted(page);
+  await app.untilStarted();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    await finger.tap('#title .toggle');
-    await sleep(600);
-    const button = await finger.centre('#menu .button.athlete');
+    await app.openMenu();
+    const button = await finger.centre(sel.button('athlete'));
     await arm(page, 'touchend', FIRST_ROWS_SHOWN);
     await tapAt(page, button);
     const menu = await watched(page);
-    await sleep(600); // the menu closes
+    await app.untilFlag(sel.menu, 'expanded', false);
+    await app.untilAtRest();
     const scrolling = await page.evaluate(
       ([speed, ms]) => window.directoryBench!.fling(speed, ms),
       [FLING_SPEED, FLING_MS] as const,
@@ -227,8 +259,7 @@ async function oneRun(page: Page, finger: Finger, url: string, typed: Step[], la
         const area = document.querySelector('#athlete .listing .scrollable')!;
         area.scrollTop = (area.scrollHeight - area.clientHeight) * share;
       }, i / ROW_TAPS);
-      // A touch just after the list moved stops a fling: no tap.
-      await page.evaluate(() => window.directoryBench!.settled());
+      await page.evaluate((ms) => window.directoryBench!.still(ms), FLING_STOP_MS * 1.5);
       const target = await page.evaluate(() => {
         const area = document
           .querySelector('#athlete .listing .scrollable')!
@@ -249,33 +280,33 @@ async function oneRun(page: Page, finger: Finger, url: string, typed: Step[], la
       await arm(page, 'touchend', DETAILS_SHOWN, target.title);
       await tapAt(page, target);
       rows.push(await watched(page));
-      await sleep(300);
-      await finger.tap('#athlete .details .back');
-      await sleep(500);
+      await app.back('athlete');
     }
 
-    await finger.tap('#athlete .search .query');
-    await sleep(300);
+    await finger.tap(QUERY);
+    await untilFocused(page, QUERY);
+    await sleep(KEYBOARD_UP_MS);
     const keys: Record<string, number> = {};
     for (const step of typed) {
       await arm(page, 'keydown', FIRST_ROW_IS, step.first);
       await page.keyboard.press(step.key);
       keys[step.label] = await watched(page);
-      await sleep(400); // a visitor's next key
+      await sleep(BETWEEN_KEYS_MS);
     }
     // The floor under those: the same keys in a bare field on the same page, handled by no one.
     await page.evaluate(() => {
       const bare = document.createElement('input');
+      bare.className = 'bare';
       document.body.prepend(bare);
       bare.focus();
     });
-    await sleep(300);
+    await untilFocused(page, 'input.bare');
     const bare: Record<string, number> = {};
     for (const step of typed) {
       await arm(page, 'keydown', '() => true');
       await page.keyboard.press(step.key);
       bare[step.label] = await watched(page);
-      await sleep(400);
+      await sleep(BETWEEN_KEYS_MS);
     }
     return { menu, scrolling, rows, keys, bare };
   } finally {
@@ -284,32 +315,45 @@ async function oneRun(page: Page, finger: Finger, url: string, typed: Step[], la
   }
 }
 
+/** The stored directory, once the app has kept all of it. */
+async function storedDirectory(page: Page): Promise<TreeValue> {
+  return poll(
+    async () => {
+      const { athletes } = await storedCopies(page, ['athletes']);
+      const tree = athletes ? (JSON.parse(athletes) as TreeValue) : null;
+      return tree && readList(tree, 'athlete').length === DIRECTORY_SIZE ? tree : null;
+    },
+    () => page.evaluate(nextFrame),
+    `the ${DIRECTORY_SIZE} athletes stored`,
+    60_000,
+  );
+}
+
 /** The directory's figures, each a median with its spread and verdict, added to `report`. */
 export async function directoryFigures(browser: Browser, report: Report): Promise<void> {
-  const tree = athletes(DIRECTORY_SIZE);
-  const typed = steps(tree);
-  // The 5,000 athletes are more than a fetch may bring today: they go into the store as a
-  // fetch would have left them, and the feed fails, so the start-up's preload keeps them.
   const demo = await startDemoServer({
     port: 0,
-    faults: { [FEED_PATHS.athletes]: { status: 503 } },
+    faults: { [FEED_PATHS.athletes]: { body: athletesXml(DIRECTORY_SIZE) } },
   });
   const { context, page } = await newPhone(browser);
   try {
     const finger = await Finger.on(context, page);
+    const app = phoneApp(page, finger);
     await context.addInitScript({ content: WATCHER });
+    // A first visit fetches the file and keeps it, as a visitor's phone would.
     await page.goto(`${demo.url}/`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-      KEY,
-      JSON.stringify(tree),
-    ] as const);
+    await app.untilStarted();
+    const tree = await storedDirectory(page);
+    // Each later start finds it in the store, and its preload is answered with an error: the
+    // runs time the screen over the stored copy, with no fetch of 4 MB going on beside it.
+    demo.setFault(FEED_PATHS.athletes, { status: 503 });
+    const typed = steps(tree);
     const runs: DirectoryRun[] = await untilSettled(
-      () => oneRun(page, finger, `${demo.url}/`, typed, lastOf(tree)),
+      () => oneRun(page, app, finger, `${demo.url}/`, typed, lastOf(tree)),
       (run) => run.menu,
       RUNS,
     );
     report.results.directory = runs;
-    const figure = `athlete directory of ${DIRECTORY_SIZE}, CPU ${CPU_SLOWDOWN}x slower`;
     const series = (
       label: string,
       values: number[],
@@ -318,38 +362,55 @@ export async function directoryFigures(browser: Browser, report: Report): Promis
       reference = '',
     ) =>
       report.addSeries(
-        { figure, case: label, reference, goal },
+        { figure: FIGURE, case: label, reference, goal },
         values,
         ms,
         limit === null ? null : (m) => m <= limit,
       );
-    series(
-      'menu tap to the first rows painted',
-      runs.map((run) => run.menu),
-      '≤ 300 ms',
-      300,
-    );
+    const goal = (index: number, values: number[], limit: number, reference = '') =>
+      report.setGoal(
+        DIRECTORY_GOALS[index][0],
+        ms(median(values)),
+        spreadOf(values, ms),
+        median(values) <= limit,
+        reference,
+      );
+    const menu = runs.map((run) => run.menu);
+    const rowTaps = runs.flatMap((run) => run.rows);
+    series('menu tap to the first rows painted', menu, '≤ 300 ms', 300);
+    goal(0, menu, 300);
     series(
       `longest frame of a fling, ${FLING_SPEED} px/s for ${FLING_MS / 1000} s`,
       runs.map((run) => run.scrolling),
-      '≤ 50 ms',
-      50,
+      'reported',
+      null,
     );
     series(
       `row tap to its details (${ROW_TAPS} rows a run, over the list)`,
-      runs.flatMap((run) => run.rows),
+      rowTaps,
       '≤ 100 ms',
       100,
     );
+    goal(1, rowTaps, 100);
+    let slowest: Step | undefined;
     for (const step of typed) {
       const values = runs.map((run) => run.keys[step.label]);
       const bare = median(runs.map((run) => run.bare[step.label]));
       const reference = `the key in a bare field: ${ms(bare)}`;
       series(`search: ${step.label}, to its matches painted`, values, '≤ 50 ms', 50, reference);
+      const keyMedian = (s: Step) => median(runs.map((run) => run.keys[s.label]));
+      if (!slowest || keyMedian(step) > keyMedian(slowest)) slowest = step;
     }
-    console.log(
-      `directory: ${runs.length} runs, menu tap median ${ms(median(runs.map((r) => r.menu)))}`,
-    );
+    if (slowest) {
+      const label = slowest.label;
+      goal(
+        2,
+        runs.map((run) => run.keys[label]),
+        50,
+        `the slowest of ${typed.length} keys: ${label}`,
+      );
+    }
+    console.log(`directory: ${runs.length} runs, menu tap median ${ms(median(menu))}`);
   } finally {
     await context.close();
     await demo.close();

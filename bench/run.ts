@@ -10,7 +10,7 @@ import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
-import { directoryFigures } from './directory.ts';
+import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
@@ -54,6 +54,7 @@ const report = new Report([
   [GOALS.lighthouse, '100 in each'],
   [GOALS.offline, 'every screen and image as online'],
   [GOALS.meeting, 'all of it'],
+  ...DIRECTORY_GOALS,
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
