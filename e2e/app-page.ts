@@ -62,6 +62,10 @@ export const sel = {
   resultList: '#result .endresult:not(.template)',
   /** The disciplines in an athlete's details. */
   disciplines: '#athlete .details .tbody > .discipline:not(.template)',
+  /** The directory's search field, its clear button, and its notice that nothing matches. */
+  search: '#athlete .search .query',
+  clearSearch: '#athlete .search .clear',
+  noMatch: '#athlete .nomatch',
 };
 
 /**
@@ -220,6 +224,28 @@ export class AppPage {
   async back(screen: DetailScreen): Promise<void> {
     await this.tapInView(sel.back(screen));
     await this.untilFlag(sel.listing(screen), 'active');
+  }
+
+  /**
+   * Puts `query` into the directory's search as a keyboard's typing ends, in one input event
+   * (a driver without a keyboard can do this too); the matches are drawn as it is handled.
+   */
+  async searchAthletes(query: string): Promise<void> {
+    await this.driver.evaluate(
+      ([s, q]) => {
+        const field = document.querySelector<HTMLInputElement>(s);
+        if (!field) throw new Error(`nothing matches ${s}`);
+        field.value = q;
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      },
+      [sel.search, query] as const,
+    );
+  }
+
+  /** The search's clear button, which goes with the text. */
+  async clearSearch(): Promise<void> {
+    await this.tapInView(sel.clearSearch);
+    await this.untilFlag(sel.clearSearch, 'hidden');
   }
 
   async openTab(tab: Tab): Promise<void> {
