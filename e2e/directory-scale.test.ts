@@ -276,6 +276,21 @@ describe('the directory of 5,000 athletes in Chromium', () => {
       expect(await session.app.hasFlag(CLEAR, 'hidden'), query).toBe(false);
     }
 
+    // Many matches, searched with the list far down: shown from the first, and scrolled through
+    // in order, down to the last.
+    await search('');
+    await scrollList({ share: 0.7 });
+    await search('emre');
+    const emre = listingOf(ATHLETES.filter((a) => a.firstname.startsWith('Emre ')));
+    expect((await drawn()).slice(0, 2)).toEqual(emre.slice(0, 2));
+    for (const share of [0.5, 1, 1]) {
+      await scrollList({ share });
+      const part = await drawn();
+      const at = emre.indexOf(part[0]);
+      expect(emre.slice(at, at + part.length), `${share}`).toEqual(part);
+    }
+    expect((await drawn()).at(-1)).toBe(emre.at(-1));
+
     // Names that are not there, whatever is typed: no rows, and the notice says so.
     for (const query of ['xyzzy', 'özkan ilse ayse', 'aarts 251']) {
       await search(query);

@@ -110,6 +110,13 @@ export function renderRows<E extends TreeValue>(
     });
   const rows = rendering.windowed ? windowOf(screen) : null;
   const narrowed = rendering.narrowed ?? false;
+  if (narrowed) {
+    // Before the new rows are in: the layout this asks for has only the last key to take in,
+    // and the rows that come next are laid out once, in the frame that shows them.
+    const scroller = root.find('.listing .scrollable').first;
+    const area = scroller && screen.app.dynamics.scrollAreaOf(scroller);
+    if (area) area.scrollTop = 0;
+  }
   if (rows) {
     const list = root.find('.listing .list');
     const changed = () => (screen.items = list.find('.item:not(.template)').each());
@@ -117,14 +124,7 @@ export function renderRows<E extends TreeValue>(
   } else {
     screen.items = draw(0, entries.length);
   }
-  if (narrowed) {
-    // After the new rows are in: the one layout it takes is the one they need anyway.
-    const scroller = root.find('.listing .scrollable').first;
-    const area = scroller && screen.app.dynamics.scrollAreaOf(scroller);
-    if (area) area.scrollTop = 0;
-  } else {
-    enableListScrolling(screen);
-  }
+  if (!narrowed) enableListScrolling(screen);
   if (!rendering.reload) root.addFlag('hidden');
 }
 

@@ -30,6 +30,8 @@ export class RowWindow {
   private perEntry = 0;
   /** Rows drawn afresh and not measured yet. */
   private unmeasured = true;
+  /** Rows drawn from the first for a view at the top, until the view has moved from there. */
+  private fromFirst = false;
   private draw: DrawRows = () => {};
   private changed: () => void = () => {};
 
@@ -81,6 +83,7 @@ export class RowWindow {
     // view, and the frame's own layout is the only one.
     const keep = !fromTop && this.perEntry > 0;
     this.place(keep ? this.indexAt(this.scroller.scrollTop) : 0);
+    this.fromFirst = !keep;
   }
 
   /** Draws the rows from about entry `index`, with room for the rest at the expected height. */
@@ -120,6 +123,10 @@ export class RowWindow {
   /** Keeps the rows in the layout to those near the view, wherever it has gone. */
   private follow(): void {
     if (this.count <= WHOLE_LIST_ROWS) return;
+    // A view brought back to the top for rows drawn from there (a search shows its matches from
+    // the first): they fill it, and the rows beyond can wait for the visitor to scroll.
+    if (this.fromFirst && this.scroller.scrollTop === 0) return;
+    this.fromFirst = false;
     this.findRooms();
     if (!this.measured()) return;
     const screen = this.scroller.clientHeight;

@@ -25,17 +25,9 @@ export function foldName(text: string): string {
     .replace(WHOLE_LETTERS, (letter) => WHOLE[letter]);
 }
 
-/** Each athlete's names as a search compares them, folded once and gone with the record. */
-const searchedNames = new WeakMap<object, string>();
-
 /** An athlete's last and first name, folded, with a space between that no word typed has. */
 function searchedName(athlete: TreeValue): string {
-  const record = typeof athlete === 'object' && athlete !== null ? athlete : null;
-  const known = record ? searchedNames.get(record) : undefined;
-  if (known !== undefined) return known;
-  const name = foldName(`${readText(athlete, 'lastname')} ${readText(athlete, 'firstname')}`);
-  if (record) searchedNames.set(record, name);
-  return name;
+  return foldName(`${readText(athlete, 'lastname')} ${readText(athlete, 'firstname')}`);
 }
 
 /** The words of a query, folded; none for a query of spaces. */
@@ -43,20 +35,26 @@ function wordsOf(query: string): string[] {
   return foldName(query).split(/\s+/).filter(Boolean);
 }
 
-/** The athletes among `athletes` whose names hold every one of `words`, in their order. */
-function matching(athletes: readonly TreeValue[], words: readonly string[]): TreeValue[] {
-  // One plain loop: it runs over the whole directory at a key.
-  const found: TreeValue[] = [];
-  for (const athlete of athletes) {
-    const name = searchedName(athlete);
-    let all = true;
-    for (const word of words) {
-      if (!name.includes(word)) {
-        all = false;
-        break;
-      }
-    }
-    if (all) found.push(athlete);
+/** Athletes with their folded names beside them, index for index. */
+interface Named {
+  athletes: readonly TreeValue[];
+  names: readonly string[];
+}
+
+function holdsAll(name: string, words: readonly string[]): boolean {
+  for (const word of words) if (!name.includes(word)) return false;
+  return true;
+}
+
+/** The athletes of `among` whose names hold every one of `words`, in their order. */
+function matching(among: Named, words: readonly string[]): Named {
+  // Plain loops over plain strings: at a key this runs over the whole directory.
+  const found: { athletes: TreeValue[]; names: string[] } = { athletes: [], names: [] };
+  const { athletes, names } = among;
+  for (let i = 0; i < names.length; i++) {
+    if (!holdsAll(names[i], words)) continue;
+    found.athletes.push(athletes[i]);
+    found.names.push(names[i]);
   }
   return found;
 }
@@ -72,20 +70,27 @@ function narrows(words: readonly string[], earlier: readonly string[]): boolean 
  * the one before, and a key taken back finds the earlier matches again.
  */
 export class SearchTrail {
-  private trail: Array<{ words: string[]; found: TreeValue[] }> = [];
+  private trail: Array<Named & { words: string[] }> = [];
+  /** The whole directory with every name folded, made once for all its searches. */
+  private whole: Named | undefined;
 
   constructor(private readonly athletes: readonly TreeValue[]) {}
+
+  private indexed(): Named {
+    this.whole ??= { athletes: this.athletes, names: this.athletes.map(searchedName) };
+    return this.whole;
+  }
 
   /**
    * Folds every name and runs a search through them once, while the keyboard comes up: the
    * first key finds the names folded and the search's code warm, whatever it is.
    */
   prepare(): void {
-    matching(this.athletes, ['e']);
+    matching(this.indexed(), ['e']);
   }
 
-  /** The athletes the query finds, as `findAthletes` gives them. */
-  find(query: string): TreeValue[] | null {
+  /** The athletes the query finds, in the directory's order; null when it names nothing. */
+  find(query: string): readonly TreeValue[] | null {
     const words = wordsOf(query);
     // Back to the last search that this one narrows: what it did not find, this cannot.
     while (this.trail.length > 0 && !narrows(words, this.trail[this.trail.length - 1].words)) {
@@ -93,9 +98,9 @@ export class SearchTrail {
     }
     if (words.length === 0) return null;
     const last = this.trail[this.trail.length - 1];
-    if (last && narrows(last.words, words)) return last.found;
-    const found = matching(last ? last.found : this.athletes, words);
-    this.trail.push({ words, found });
-    return found;
+    if (last && narrows(last.words, words)) return last.athletes;
+    const found = matching(last ?? this.indexed(), words);
+    this.trail.push({ words, ...found });
+    return found.athletes;
   }
 }
