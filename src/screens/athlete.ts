@@ -135,11 +135,12 @@ export class AthleteController implements ScreenController, ListScreen {
 
   /** The visitor typed or cleared: the matches, and the clear button while there is text. */
   private search(): void {
-    const typed = (this.query?.value ?? '') !== '';
-    const clear = this.DOMtarget.find('.search .clear');
-    if (typed) clear.removeFlag('hidden');
-    else clear.addFlag('hidden');
+    // The matches first: the list's move to its top takes a layout, which then has only the
+    // typed key to take in, not the clear button as well.
     this.renderDirectory(true, true);
+    const clear = this.DOMtarget.find('.search .clear');
+    if ((this.query?.value ?? '') !== '') clear.removeFlag('hidden');
+    else clear.addFlag('hidden');
   }
 
   private clearSearch(): void {
