@@ -38,7 +38,6 @@ const ROW_TAPS = 5;
 /** A fast fling's pace (px/s), kept up for this long (ms). */
 const FLING_SPEED = 4000;
 const FLING_MS = 3000;
-const QUERY = '#athlete .search .query';
 /** Typed one key at a time, then taken back one at a time to the whole directory. */
 const TYPED = 'jan';
 
@@ -283,8 +282,8 @@ async function oneRun(
       await app.back('athlete');
     }
 
-    await finger.tap(QUERY);
-    await untilFocused(page, QUERY);
+    await finger.tap(sel.search);
+    await untilFocused(page, sel.search);
     await sleep(KEYBOARD_UP_MS);
     const keys: Record<string, number> = {};
     for (const step of typed) {

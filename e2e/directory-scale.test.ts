@@ -97,9 +97,6 @@ function listingOf(athletes: Athlete[]): string[] {
 }
 
 const LIST = '#athlete .listing .scrollable';
-const QUERY = '#athlete .search .query';
-const CLEAR = '#athlete .search .clear';
-const NOTICE = '#athlete .nomatch';
 const ROWS = sel.rows('athlete');
 
 /** The rows and letters in the layout now, read the same way. */
@@ -188,14 +185,14 @@ async function directory(): Promise<void> {
 
 /** Puts `query` into the search, as typed; its matches are in by the next frame. */
 async function search(query: string): Promise<void> {
-  await session.page.locator(QUERY).fill(query);
+  await session.page.locator(sel.search).fill(query);
   await session.page.evaluate(nextFrame);
 }
 
 /** Taps the search field and waits until it has the focus, so that the keys go to it. */
 async function tapSearch(): Promise<void> {
-  await session.finger.tap(QUERY);
-  await session.page.waitForFunction((q) => document.activeElement?.matches(q), QUERY);
+  await session.finger.tap(sel.search);
+  await session.page.waitForFunction((q) => document.activeElement?.matches(q), sel.search);
 }
 
 describe('the directory of 5,000 athletes in Chromium', () => {
@@ -272,8 +269,8 @@ describe('the directory of 5,000 athletes in Chromium', () => {
         names.filter((row) => !row.includes(held)),
         query,
       ).toEqual([]);
-      expect(await session.page.locator(NOTICE).innerText()).toBe('');
-      expect(await session.app.hasFlag(CLEAR, 'hidden'), query).toBe(false);
+      expect(await session.page.locator(sel.noMatch).innerText()).toBe('');
+      expect(await session.app.hasFlag(sel.clearSearch, 'hidden'), query).toBe(false);
     }
 
     // Many matches, searched with the list far down: shown from the first, and scrolled through
@@ -295,14 +292,16 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     for (const query of ['xyzzy', 'özkan ilse ayse', 'aarts 251']) {
       await search(query);
       expect(await drawn(), query).toEqual([]);
-      expect(await session.page.locator(NOTICE).innerText(), query).toBe('Geen atleet gevonden');
+      expect(await session.page.locator(sel.noMatch).innerText(), query).toBe(
+        'Geen atleet gevonden',
+      );
     }
-    await session.finger.tap(CLEAR);
-    await session.app.untilFlag(CLEAR, 'hidden');
+    await session.finger.tap(sel.clearSearch);
+    await session.app.untilFlag(sel.clearSearch, 'hidden');
     expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
-    expect(await session.page.locator(NOTICE).innerText()).toBe('');
-    expect(await session.page.locator(QUERY).inputValue()).toBe('');
-    expect(await session.page.locator(CLEAR).isVisible()).toBe(false);
+    expect(await session.page.locator(sel.noMatch).innerText()).toBe('');
+    expect(await session.page.locator(sel.search).inputValue()).toBe('');
+    expect(await session.page.locator(sel.clearSearch).isVisible()).toBe(false);
   });
 
   it('typed after a tap in the field, pulled, and typed on while it loads, the search holds', async () => {
@@ -314,7 +313,7 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     const more = [...ATHLETES, { lastname: 'Özkan', firstname: 'Bram 1800' }];
     session.demo.setFault(FEED_PATHS.athletes, { body: feed(more), delayMs: 1500 });
     await session.page.keyboard.press('Enter'); // the keyboard goes away
-    await session.page.waitForFunction((q) => !document.activeElement?.matches(q), QUERY);
+    await session.page.waitForFunction((q) => !document.activeElement?.matches(q), sel.search);
     await untilStill();
     await session.finger.pull(ROWS, 160);
     await session.app.untilFlag(sel.refresh('athlete'), 'loading');
@@ -329,7 +328,7 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     // The refreshed directory, filtered by the same search.
     await session.app.untilFlag(sel.refresh('athlete'), 'loading', false);
     expect(await drawn()).toEqual(['[Ö]', ...found, 'Özkan, Bram 1800']);
-    expect(await session.page.locator(QUERY).inputValue()).toBe('ozkan bram 18');
+    expect(await session.page.locator(sel.search).inputValue()).toBe('ozkan bram 18');
     expect(await storedAthletes()).toBe(more.length);
   });
 
@@ -403,7 +402,7 @@ describe('the search field on narrow and wide displays, and at twice the text si
           });
       const [banner, field, bar, list] = await Promise.all([
         box('#eventdate'),
-        box(QUERY),
+        box(sel.search),
         box('#athlete .search'),
         box(LIST),
       ]);
@@ -417,7 +416,7 @@ describe('the search field on narrow and wide displays, and at twice the text si
       const last = await box(`${ROWS} >> nth=-1`);
       expect(last.bottom).toBeLessThanOrEqual(list.bottom + 1);
       await search('a');
-      const button = await box(CLEAR);
+      const button = await box(sel.clearSearch);
       expect([button.width, button.height]).toEqual([44, 44]);
       expect(button.right).toBeLessThanOrEqual(field.right);
     },
