@@ -27,32 +27,6 @@ export interface MeetingCheck {
   racesKept: number;
 }
 
-/**
- * In the page: the athletes the directory shows, counted as the list is scrolled through from
- * the top, half a view a frame. It keeps only the rows near the view in the layout, and each
- * comes in once on the way down: an element not met before is one athlete more.
- */
-async function directoryWalk(): Promise<number> {
-  const area = document.querySelector('#athlete .listing .scrollable')!;
-  const met = new WeakSet<Element>();
-  let count = 0;
-  area.scrollTop = 0;
-  // Done once the list has stayed at its end for a few frames, its rooms measured.
-  for (let atEnd = 0; atEnd < 3;) {
-    await new Promise((frame) => requestAnimationFrame(frame));
-    for (const row of area.querySelectorAll('.list > .item:not(.template)')) {
-      if (!met.has(row)) count++;
-      met.add(row);
-    }
-    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) atEnd++;
-    else {
-      atEnd = 0;
-      area.scrollTop += area.clientHeight / 2;
-    }
-  }
-  return count;
-}
-
 export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
   const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-meeting-'));
   await writeMeetingFeeds(feeds, MEETING);
@@ -89,7 +63,7 @@ export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
     for (const screen of FED_SCREENS) {
       await app.openFromMenu(screen);
       rows[screen] = await (screen === 'athlete'
-        ? page.evaluate(directoryWalk)
+        ? app.athletesShown()
         : app.count(sel.rows(screen)));
     }
     const copies = await storedCopies(page, [...DATASET_KEYS, ...raceKeys]);

@@ -82,6 +82,32 @@ export function atRest(root: string): boolean {
   );
 }
 
+/**
+ * In the page: the athletes the directory shows, counted as the list is scrolled through from
+ * the top, half a view a frame. It keeps only the rows near the view in the layout, and each
+ * comes in once on the way down: an element not met before is one athlete more.
+ */
+export async function directoryWalk(): Promise<number> {
+  const area = document.querySelector('#athlete .listing .scrollable')!;
+  const met = new WeakSet<Element>();
+  let count = 0;
+  area.scrollTop = 0;
+  // Done once the list has stayed at its end for a few frames, its rooms measured.
+  for (let atEnd = 0; atEnd < 3;) {
+    await new Promise((frame) => requestAnimationFrame(frame));
+    for (const row of area.querySelectorAll('.list > .item:not(.template)')) {
+      if (!met.has(row)) count++;
+      met.add(row);
+    }
+    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) atEnd++;
+    else {
+      atEnd = 0;
+      area.scrollTop += area.clientHeight / 2;
+    }
+  }
+  return count;
+}
+
 /** The steps of a visitor, on whichever driver the test has. */
 export class AppPage {
   constructor(readonly driver: AppDriver) {}
@@ -240,6 +266,11 @@ export class AppPage {
       },
       [sel.search, query] as const,
     );
+  }
+
+  /** The athletes the open directory shows, all the way down (see `directoryWalk`). */
+  athletesShown(): Promise<number> {
+    return this.driver.evaluate(directoryWalk, null);
   }
 
   /** The search's clear button, which goes with the text. */
