@@ -62,7 +62,9 @@ export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
     const app = phoneApp(page, finger);
     for (const screen of FED_SCREENS) {
       await app.openFromMenu(screen);
-      rows[screen] = await app.count(sel.rows(screen));
+      rows[screen] = await (screen === 'athlete'
+        ? app.athletesShown()
+        : app.count(sel.rows(screen)));
     }
     const copies = await storedCopies(page, [...DATASET_KEYS, ...raceKeys]);
     const kept = (key: string) => (copies[key] ?? '').includes('"Race"');

@@ -10,6 +10,7 @@ import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
+import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
 import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
@@ -61,6 +62,7 @@ const report = new Report([
   [GOALS.repeat, '≤ 3 KB'],
   [GOALS.pull, '≤ 1.5 s'],
   [GOALS.origin, '≤ 10'],
+  ...DIRECTORY_GOALS,
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
@@ -889,6 +891,7 @@ const GROUPS = [
   'revalidation',
   'sharedcache',
   'lighthouse',
+  'directory',
 ] as const;
 
 async function main(): Promise<void> {
@@ -922,6 +925,7 @@ async function main(): Promise<void> {
     if (wanted('revalidation')) await revalidation(browser, app);
     if (wanted('sharedcache')) await sharedCache();
     if (wanted('lighthouse')) await pageQuality(app);
+    if (wanted('directory')) await directoryFigures(browser, report);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);

@@ -62,6 +62,10 @@ export const sel = {
   resultList: '#result .endresult:not(.template)',
   /** The disciplines in an athlete's details. */
   disciplines: '#athlete .details .tbody > .discipline:not(.template)',
+  /** The directory's search field, its clear button, and its notice that nothing matches. */
+  search: '#athlete .search .query',
+  clearSearch: '#athlete .search .clear',
+  noMatch: '#athlete .nomatch',
 };
 
 /**
@@ -76,6 +80,32 @@ export function atRest(root: string): boolean {
     !under.getAnimations({ subtree: true }).some((a) => a instanceof CSSTransition) &&
     under.querySelector('[style*="transition"]') === null
   );
+}
+
+/**
+ * In the page: the athletes the directory shows, counted as the list is scrolled through from
+ * the top, half a view a frame. It keeps only the rows near the view in the layout, and each
+ * comes in once on the way down: an element not met before is one athlete more.
+ */
+export async function directoryWalk(): Promise<number> {
+  const area = document.querySelector('#athlete .listing .scrollable')!;
+  const met = new WeakSet<Element>();
+  let count = 0;
+  area.scrollTop = 0;
+  // Done once the list has stayed at its end for a few frames, its rooms measured.
+  for (let atEnd = 0; atEnd < 3;) {
+    await new Promise((frame) => requestAnimationFrame(frame));
+    for (const row of area.querySelectorAll('.list > .item:not(.template)')) {
+      if (!met.has(row)) count++;
+      met.add(row);
+    }
+    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) atEnd++;
+    else {
+      atEnd = 0;
+      area.scrollTop += area.clientHeight / 2;
+    }
+  }
+  return count;
 }
 
 /** The steps of a visitor, on whichever driver the test has. */
@@ -220,6 +250,33 @@ export class AppPage {
   async back(screen: DetailScreen): Promise<void> {
     await this.tapInView(sel.back(screen));
     await this.untilFlag(sel.listing(screen), 'active');
+  }
+
+  /**
+   * Puts `query` into the directory's search as a keyboard's typing ends, in one input event
+   * (a driver without a keyboard can do this too); the matches are drawn as it is handled.
+   */
+  async searchAthletes(query: string): Promise<void> {
+    await this.driver.evaluate(
+      ([s, q]) => {
+        const field = document.querySelector<HTMLInputElement>(s);
+        if (!field) throw new Error(`nothing matches ${s}`);
+        field.value = q;
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      },
+      [sel.search, query] as const,
+    );
+  }
+
+  /** The athletes the open directory shows, all the way down (see `directoryWalk`). */
+  athletesShown(): Promise<number> {
+    return this.driver.evaluate(directoryWalk, null);
+  }
+
+  /** The search's clear button, which goes with the text. */
+  async clearSearch(): Promise<void> {
+    await this.tapInView(sel.clearSearch);
+    await this.untilFlag(sel.clearSearch, 'hidden');
   }
 
   async openTab(tab: Tab): Promise<void> {

@@ -90,3 +90,37 @@ describe('answers too large to keep', () => {
     );
   });
 });
+
+describe('a directory past its limit with no copy to fall back on', () => {
+  it('leaves Athletes in its failure state: no rows, a pull to try again, and the next visit fetches', async () => {
+    const refusals: string[] = [];
+    session.page.on('console', (message) => {
+      if (message.text().startsWith('"athletes" was not stored')) refusals.push(message.text());
+    });
+    const refusedSoFar = (count: number) =>
+      expect.poll(() => refusals.length, { timeout: 20_000 }).toBe(count);
+    const overLimit = padded('athletes.xml', '</athletes>', 10_000_001);
+    session.demo.setFault(FEED_PATHS.athletes, { body: overLimit, chunked: true });
+    await session.start();
+    await refusedSoFar(1);
+
+    // The first visit renders nothing from the empty store, and so fetches again: refused too.
+    await session.app.openFromMenu('athlete');
+    await refusedSoFar(2);
+    expect(await session.app.count(sel.rows('athlete'))).toBe(0);
+    const list = `${sel.listing('athlete')} .scrollable`;
+    await session.finger.pull(list, 160);
+    await refusedSoFar(3);
+    await session.app.untilFlag(sel.refresh('athlete'), 'loading', false);
+    expect(await session.app.count(sel.rows('athlete'))).toBe(0);
+
+    // Once the server sends a directory that fits, the next visit shows it.
+    session.demo.setFault(FEED_PATHS.athletes, null);
+    await session.app.openFromMenu('program');
+    await session.app.openFromMenu('athlete');
+    await expect
+      .poll(() => session.app.count(sel.rows('athlete')), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    expect(refusals).toHaveLength(3);
+  });
+});

@@ -94,8 +94,8 @@ describe("the app's own store", () => {
     session.demo.setFault(FEED_PATHS.athletes, { body: file });
     await startWithGoodCopies(session);
     await offlineAfterFirstStart();
-    const { rows } = await screensAfterRestart(session, ['athlete']);
-    expect(rows.athlete).toBe(5_500);
+    await screensAfterRestart(session, ['athlete']);
+    expect(await session.app.athletesShown()).toBe(5_500);
   });
 
   it('with localStorage filled by another app before the first visit, every feed is stored and shown', async () => {

@@ -1,6 +1,7 @@
 // A walk through every screen of the started app by touch, stopping at each state a visitor
-// sees: Home, the open menu, each screen, and each kind of detail panel. The audit, the text
-// size test and the screenshots all look at the same states in the same order.
+// sees: Home, the open menu, each screen, each kind of detail panel, and the directory searched
+// with matches and with none. The audit, the text size test and the screenshots all look at the
+// same states in the same order.
 import type { Page } from 'playwright-core';
 import type { AppPage } from './app-page.ts';
 import { phoneApp, type Finger } from './touch.ts';
@@ -20,6 +21,8 @@ export const STATES = [
   'startlist',
   'result',
   'athletes',
+  'athletes-search',
+  'athletes-nomatch',
   'athlete',
   'social',
   'tickets',
@@ -49,7 +52,12 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
     await app.back('result');
     await app.openFromMenu('athlete');
   },
-  athlete: (app) => app.openRow('athlete', 2),
+  'athletes-search': (app) => app.searchAthletes('an'),
+  'athletes-nomatch': (app) => app.searchAthletes('xyzzy'),
+  athlete: async (app) => {
+    await app.clearSearch();
+    await app.openRow('athlete', 2);
+  },
   social: async (app) => {
     await app.back('athlete');
     await app.openFromMenu('social');

@@ -124,6 +124,21 @@ describe('taps', () => {
   });
 });
 
+describe('a form field inside an element that takes taps', () => {
+  it.each(['input', 'textarea', 'select'])(
+    'leaves the %s its own taps and clicks: no handler hears them, nothing is prevented',
+    (kind) => {
+      const seen: string[] = [];
+      dynamics.addClick($('menu'), (event) => seen.push(event.target.tagName.toLowerCase()));
+      const field = $('news').appendChild(doc.createElement(kind));
+      expect(tap(field)).toEqual({ clickPrevented: false });
+      expect(seen).toEqual([]);
+      tap($('news'));
+      expect(seen).toEqual(['div']);
+    },
+  );
+});
+
 describe('clicks that no tap made', () => {
   /** The toggle inside the menu, as the layout has it, and a listener of the page below. */
   function menuWithToggle() {

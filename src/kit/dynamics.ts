@@ -4,7 +4,7 @@
 import { browserTimers, type Timers } from '../platform/timers.ts';
 import { GhostClickGuard } from './clickguard.ts';
 import { GestureEvent, GestureHandlers, type GestureType } from './gestureevent.ts';
-import { GestureRecognizer, elementOf } from './gestures.ts';
+import { GestureRecognizer, elementOf, isFormField } from './gestures.ts';
 import { listenForKeyActivation } from './keyactivation.ts';
 import { PageGuard } from './pageguard.ts';
 import { ScrollArea } from './scrollarea.ts';
@@ -138,11 +138,12 @@ export class Dynamics {
    * guard stops that of a mouse tap, so a click that gets through came from no recognised tap:
    * a screen reader's activation, Enter or Space, element.click(). It goes to the same handlers
    * as a tap on its target, innermost first, consumed as a tap would be. A click that a handler
-   * took as its tap has been acted on: nothing else may act on it.
+   * took as its tap has been acted on: nothing else may act on it. A form field's clicks stay
+   * the browser's, as its strokes do.
    */
   private clicked(event: Event): void {
     const target = elementOf(event.target);
-    if (!target || !this.deliver('tap', target)) return;
+    if (!target || isFormField(target) || !this.deliver('tap', target)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   }

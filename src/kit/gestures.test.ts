@@ -158,6 +158,16 @@ describe('the document recognizer', () => {
     expect(end.defaultPrevented).toBe(true);
   });
 
+  it('makes no gesture of a touch on a form field, and leaves its touchend and click alone', () => {
+    const field = inner.appendChild(doc.createElement('input'));
+    pointer('pointerdown', field, 50, 50, 1000, { pointerType: 'touch' });
+    touch('touchstart', field, 50, 50, 1000);
+    pointer('pointerup', field, 50, 50, 1080, { pointerType: 'touch' });
+    expect(touch('touchend', field, 50, 50, 1080).defaultPrevented).toBe(false);
+    expect(seen).toEqual([]);
+    expect(click(field, 50, 50)).toEqual({ prevented: false, reached: true });
+  });
+
   it('leaves the touchend of an unhandled tap alone', () => {
     prevent = false;
     touch('touchstart', inner, 50, 50, 1000);

@@ -183,6 +183,9 @@ export class GestureRecognizer {
 
   private begin(contact: Contact, at: StrokePoint): void {
     this.clicks.disarm();
+    // A form field's strokes are the browser's: they place the caret, select, bring up the
+    // keyboard. As a tap, cancelled, they would do none of that.
+    if (isFormField(contact.target)) return this.abandon();
     this.contact = contact;
     this.stroke.down(at);
     const last = this.lastScroll;
@@ -231,6 +234,11 @@ export class GestureRecognizer {
 
 function pointOf(at: { clientX: number; clientY: number }, t: number): StrokePoint {
   return { x: at.clientX, y: at.clientY, t };
+}
+
+/** A field the browser works itself, for text and choices, or anything inside one. */
+export function isFormField(target: Element): boolean {
+  return target.closest('input, textarea, select') !== null;
 }
 
 /** Text nodes can be hit; their element is the one touched. */

@@ -6,6 +6,7 @@ import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import type { DatasetKey } from '../feeds/feedpaths.ts';
 import type { AppContext } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
+import { RowWindow } from './rowwindow.ts';
 import { renderFromTemplate } from './templaterows.ts';
 import { ViewNode } from './viewnode.ts';
 
@@ -56,11 +57,36 @@ export interface RowRendering<E extends TreeValue> {
   heights: Array<[selector: string, height: number]>;
   entries: readonly E[];
   /** Fills one clone of the row template; return false to leave the entry out. */
-  fill(row: ViewNode, entry: E): boolean | void;
+  fill(row: ViewNode, entry: E, index: number): boolean | void;
   /** Extra rows to take away with the old ones (letter headers). */
   alsoRemove?: string;
   /** Called before each entry's row is appended, for rows in between (letter headers). */
-  before?(list: ViewNode, entry: E): void;
+  before?(list: ViewNode, entry: E, index: number): void;
+  /**
+   * Only the rows near the view are in the layout (see RowWindow), for lists of thousands.
+   * Every entry then has its row (`fill` leaves none out), and `before` and `fill` go by the
+   * entry's index alone, as the rows come in any order.
+   */
+  windowed?: boolean;
+  /**
+   * The same dataset again, narrowed or widened by the visitor (a search): the list starts at
+   * the top of its scroll area, and as no fetch has ended, a pull that is loading goes on.
+   */
+  narrowed?: boolean;
+}
+
+/** The windows of the screens whose lists keep only the rows near the view. */
+const windows = new WeakMap<ListScreen, RowWindow>();
+
+function windowOf(screen: ListScreen): RowWindow | null {
+  const existing = windows.get(screen);
+  if (existing) return existing;
+  const scroller = screen.DOMtarget.find('.listing .scrollable').first;
+  const list = screen.DOMtarget.find('.listing .list').first;
+  if (!scroller || !list) return null;
+  const made = new RowWindow(scroller, list);
+  windows.set(screen, made);
+  return made;
 }
 
 /** Renders rows from the row template in feed order, replacing the previous ones. */
@@ -72,17 +98,41 @@ export function renderRows<E extends TreeValue>(
   for (const [selector, height] of rendering.heights) root.find(selector).setHeight(height);
   if (!rendering.reload) root.removeFlag('hidden');
 
-  screen.items = renderFromTemplate(root.find('.listing .list .item.template'), rendering.entries, {
-    fill: (row, entry) => {
-      row.attachRecord(entry);
-      return rendering.fill(row, entry);
-    },
-    before: rendering.before,
-    alsoRemove: rendering.alsoRemove,
-  });
-
-  enableListScrolling(screen);
+  const { entries, fill, before } = rendering;
+  const template = root.find('.listing .list .item.template');
+  const draw = (from: number, to: number, at?: Element, fresh = true) =>
+    renderFromTemplate(template, indices(from, to), {
+      fill: (row, i) => {
+        row.attachRecord(entries[i]);
+        return fill(row, entries[i], i);
+      },
+      before: before && ((rows, i) => before(rows, entries[i], i)),
+      alsoRemove: rendering.alsoRemove,
+      keep: !fresh,
+      at,
+    });
+  const rows = rendering.windowed ? windowOf(screen) : null;
+  const narrowed = rendering.narrowed ?? false;
+  if (narrowed) {
+    // Before the new rows are in: the layout this asks for has only the last key to take in,
+    // and the rows that come next are laid out once, in the frame that shows them.
+    const scroller = root.find('.listing .scrollable').first;
+    const area = scroller && screen.app.dynamics.scrollAreaOf(scroller);
+    if (area) area.scrollTop = 0;
+  }
+  if (rows) {
+    const list = root.find('.listing .list');
+    const changed = () => (screen.items = list.find('.item:not(.template)').each());
+    rows.show(entries.length, draw, changed, narrowed);
+  } else {
+    screen.items = draw(0, entries.length);
+  }
+  if (!narrowed) enableListScrolling(screen);
   if (!rendering.reload) root.addFlag('hidden');
+}
+
+function* indices(from: number, to: number): Generator<number> {
+  for (let i = from; i < to; i++) yield i;
 }
 
 /** The row a tap landed in: the target itself, its parent or its grandparent; else null. */

@@ -37,6 +37,29 @@ describe('rows from a template', () => {
     expect(document.querySelectorAll('.template')).toHaveLength(2);
   });
 
+  it('adds rows to the earlier ones, at the end or before a given element', () => {
+    const root = list();
+    const end = document.createElement('p');
+    end.textContent = 'end';
+    root.first!.append(end);
+    const render = (names: string[], options: { keep?: boolean; at?: Element }) =>
+      renderFromTemplate(root.find('.item.template'), names, {
+        fill: (row, name) => void row.find('.name').setRichText(name),
+        ...options,
+      });
+    render(['Anna'], {});
+    expect(texts()).toEqual(['Release to refresh', 'end', 'Anna']);
+    render(['Bert'], { at: end });
+    expect(texts()).toEqual(['Release to refresh', 'Bert', 'end']);
+    render(['Cor', 'Dirk'], { keep: true, at: end });
+    const first = document.querySelector('.item:not(.template)')!;
+    const rows = render(['Anton'], { keep: true, at: first });
+    expect(texts()).toEqual(['Release to refresh', 'Anton', 'Bert', 'Cor', 'Dirk', 'end']);
+    expect(rows.map((row) => row.first?.textContent)).toEqual(['Anton']);
+    render(['Eva'], { keep: true });
+    expect(texts().at(-1)).toBe('Eva');
+  });
+
   it('gives nothing and changes nothing without a template in the layout', () => {
     const root = list();
     expect(renderFromTemplate(root.find('.missing'), ['Anna'], { fill: () => {} })).toEqual([]);

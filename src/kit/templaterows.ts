@@ -12,6 +12,10 @@ export interface TemplateRows<E> {
   before?(rows: ViewNode, entry: E): void;
   /** Other rows beside the template to take away with the old ones. */
   alsoRemove?: string;
+  /** Keeps the rows made earlier, adding the new ones to them. */
+  keep?: boolean;
+  /** Where the new rows go: before this element; at the end of the rows' container without. */
+  at?: Element;
 }
 
 /**
@@ -23,7 +27,7 @@ export interface TemplateRows<E> {
 export function renderFromTemplate<E>(
   template: ViewNode,
   entries: Iterable<E>,
-  { fill, before, alsoRemove }: TemplateRows<E>,
+  { fill, before, alsoRemove, keep = false, at }: TemplateRows<E>,
 ): ViewNode[] {
   const element = template.first;
   const container = element?.parentElement;
@@ -43,12 +47,24 @@ export function renderFromTemplate<E>(
   });
   // A row's part the template marks inert is held once its rich text is in.
   if (holder.first) holdInertParts(holder.first);
+  const made = listed(holder.first?.childNodes ?? []);
+  if (keep) {
+    if (at) at.before(...made);
+    else container.append(...made);
+    return rows;
+  }
   const own = Array.from(element.classList)
     .filter((name) => name !== 'template')
     .map((name) => `.${name}`)
     .join('');
   const old = [`${own}:not(.template)`, alsoRemove].filter(Boolean).join(', ');
-  const kept = listed(container.children).filter((child) => !child.matches(old));
-  container.replaceChildren(...kept, ...listed(holder.first?.childNodes ?? []));
+  const children = listed(container.children);
+  if (at) {
+    // A window of rows among rows that stay: the few old ones go, nothing else moves.
+    for (const child of children) if (child.matches(old)) child.remove();
+    at.before(...made);
+  } else {
+    container.replaceChildren(...children.filter((child) => !child.matches(old)), ...made);
+  }
   return rows;
 }

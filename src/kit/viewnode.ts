@@ -144,7 +144,9 @@ export class ViewNode {
   }
 
   setHeight(height: number): this {
-    for (const el of this.elements) el.style.height = `${height}px`;
+    // The same height again is no change: the layout is not asked for again.
+    const value = `${height}px`;
+    for (const el of this.elements) if (el.style.height !== value) el.style.height = value;
     return this;
   }
 

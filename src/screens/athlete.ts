@@ -1,6 +1,6 @@
 // Athletes: the directory of the meeting's athletes under the letters of their last names, each
-// row only a name; a tap opens the athlete's details. Pulling fetches the list again, and after
-// a render without data the next visit does.
+// row only a name, narrowed by a search as the visitor types; a tap opens the athlete's details.
+// Pulling fetches the list again, and after a render without data the next visit does.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
@@ -17,12 +17,15 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
+import { SearchTrail } from './namesearch.ts';
 
 /** The discipline groups an athlete may have, by the number in their member names. */
 const GROUPS = [1, 2, 3] as const;
+const NO_MATCH = 'Geen atleet gevonden';
 
 /**
  * An athlete's details: gender, date of birth, nationality and up to three disciplines with
@@ -39,6 +42,10 @@ export class AthleteController implements ScreenController, ListScreen {
   data: TreeValue | undefined;
   items: ViewNode[] = [];
   failed = false;
+  /** The search field: what it holds is the visitor's view of the directory, never stored. */
+  private query: HTMLInputElement | undefined;
+  /** The searches in the tree last rendered, as the visitor types them. */
+  private searches: SearchTrail | undefined;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -51,6 +58,13 @@ export class AthleteController implements ScreenController, ListScreen {
     this.DOMtarget = ViewNode.byId('athlete');
     this.listingDOMtarget = this.DOMtarget.find('.listing');
     this.detailDOMtarget = this.DOMtarget.find('.details');
+    this.query = this.DOMtarget.find('.search .query').first as HTMLInputElement | undefined;
+    this.query?.addEventListener('input', () => this.search());
+    this.query?.addEventListener('focus', () => this.searches?.prepare());
+    // The keyboard's search key has nothing to send: it puts the keyboard away over the matches.
+    this.query?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') this.query?.blur();
+    });
     this.renderAthletes(this.app.comm.getLocalData('athletes'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -72,35 +86,69 @@ export class AthleteController implements ScreenController, ListScreen {
     const tree = treeOrFailure(this, data);
     if (!tree) return;
     this.data = tree;
+    this.searches = new SearchTrail(sortDirectory(readList(tree, 'athlete')));
+    this.renderDirectory(reload);
+  }
+
+  /**
+   * The athletes the search leaves, in the directory's order under their letters; `searched`
+   * when the visitor has changed the search, which shows its matches from the first.
+   */
+  private renderDirectory(reload: boolean, searched = false): void {
+    if (!this.data) return;
+    const found = this.searches?.find(this.query?.value ?? '') ?? null;
+    const shown = found ?? readList(this.data, 'athlete');
     const height = this.app.screen.height - LIST_HEIGHT_OFFSET;
     const list = this.DOMtarget.find('.listing .list');
     const header = list.find('.header.template');
-    let letter = '';
-    let previous: ViewNode | null = null;
+    // Sorted, so an athlete opens a letter when the one before has another; those without a
+    // letter come last and stay under the header before them.
+    const opensLetter = (i: number) => {
+      const own = i < shown.length ? directoryLetter(shown[i]) : '';
+      return own !== '' && (i === 0 || own !== directoryLetter(shown[i - 1]));
+    };
     renderRows(this, {
       reload,
+      // The listing holds the search above its scroll area, which the styles shrink to fit.
       heights: [
+        ['.listing', height],
         ['.listing .scrollable', height],
         ['.details .scrollable', height],
       ],
-      entries: sortDirectory(readList(tree, 'athlete')),
+      entries: shown,
+      windowed: true,
+      narrowed: searched,
       alsoRemove: '.header:not(.template)',
-      before: (rows, athlete) => {
-        const own = directoryLetter(athlete);
-        // Without a last name an athlete has no letter and stays under the header before it.
-        if (own === '' || own === letter) return;
-        previous?.addFlag('last');
-        letter = own;
-        rows.append(header.clone().removeFlag('template').setRichText(letter));
+      before: (rows, athlete, i) => {
+        if (opensLetter(i))
+          rows.append(header.clone().removeFlag('template').setRichText(directoryLetter(athlete)));
       },
-      fill: (row, athlete) => {
-        fillAthlete(row, athlete);
-        previous = row;
+      fill: (row, athlete, i) => {
+        row
+          .find('.title')
+          .setRichText(`${readText(athlete, 'lastname')}, ${readText(athlete, 'firstname')}`);
+        if (opensLetter(i + 1)) row.addFlag('last');
       },
     });
-    // Named as a word of its own, the row keeps its name while it lies skipped off screen,
-    // where Chromium has no layout to take the name from.
-    for (const row of this.items) row.setAttribute('aria-label', row.find('.title').text());
+    list.find('.nomatch').setRichText(found?.length === 0 ? NO_MATCH : '');
+  }
+
+  /** The visitor typed or cleared: the matches, and the clear button while there is text. */
+  private search(): void {
+    // The matches first: the list's move to its top takes a layout, which then has only the
+    // typed key to take in, not the clear button as well.
+    this.renderDirectory(true, true);
+    const clear = this.DOMtarget.find('.search .clear');
+    if ((this.query?.value ?? '') !== '') clear.removeFlag('hidden');
+    else clear.addFlag('hidden');
+  }
+
+  private clearSearch(): void {
+    if (!this.query) return;
+    this.query.value = '';
+    this.search();
+    // The clear button goes with the text: the focus stays in the search, ready for the next.
+    this.query.focus();
   }
 
   refresh(): void {
@@ -112,17 +160,18 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   handleEvent(event: GestureEvent): void {
-    if (event.target.classList.contains('back')) this.showListing();
+    const flags = event.target.classList;
+    if (flags.contains('back')) this.showListing();
+    else if (flags.contains('clear')) this.clearSearch();
     else this.showDetails(event);
   }
 
   showDetails(event: GestureEvent): boolean {
-    // The title goes over as rich text; the content is copied as it is, with its structure,
-    // which rich text would flatten.
+    // A row carries its name alone; the details are filled from its record when it opens, so a
+    // long directory is not built twice over for the few athletes anyone opens.
     const row = openDetails(this, event, false);
     if (!row) return false;
-    const content = this.detailDOMtarget.find('.content').setRichText('');
-    content.append(row.find('.content > *').clone());
+    fillAthlete(this.detailDOMtarget.find('.content'), row.record());
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.
@@ -137,13 +186,14 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 }
 
-/** Fills one directory entry: the name for the listing, the rest for the details. */
-function fillAthlete(row: ViewNode, athlete: TreeValue): void {
+/** Fills the details of one athlete: gender, birth date, nationality, the disciplines. */
+function fillAthlete(details: ViewNode, athlete: TreeValue | undefined): void {
   const text = (member: string) => readText(athlete, member);
-  row.find('.title').setRichText(`${text('lastname')}, ${text('firstname')}`);
-  for (const member of ['gender', 'birthday', 'nation'])
-    row.find(`.${member}`).setRichText(text(member));
-  renderFromTemplate(row.find('.tbody > .discipline.template'), GROUPS, {
+  inOnePass(() => {
+    for (const member of ['gender', 'birthday', 'nation'])
+      details.find(`.${member}`).setRichText(text(member));
+  });
+  renderFromTemplate(details.find('.tbody > .discipline.template'), GROUPS, {
     fill: (block, group) => {
       const name = text(`discipline${group}`);
       if (name === '') return false;

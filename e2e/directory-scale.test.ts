@@ -1,0 +1,424 @@
+// The athlete directory at a championship's size in Chromium: 5,000 athletes served by the demo
+// server and kept in the app's store, every one reachable by scrolling in order under its
+// letter, found by the search as typed (accents and case aside), kept searched through a pull,
+// opened into their details, and all there again after a restart without a connection.
+import { describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FLING_STOP_MS } from '../src/kit/gestures.ts';
+import { sel } from './app-page.ts';
+import { storedCopies } from './appstore.ts';
+import { demoSession } from './session.ts';
+import { setTextSize } from './textsize.ts';
+import { steps } from './touch.ts';
+import { nextFrame, poll } from './waits.ts';
+
+const session = demoSession('directory-scale');
+
+/** Last names in the directory's order: by the character code of the upper-case first letter. */
+const LAST_NAMES = [
+  'Aarts',
+  'Bakker',
+  'de Vries',
+  'Hoekstra',
+  'Jansen',
+  'Kroon',
+  'Mulder',
+  'Müller',
+  'Nowak',
+  'Peeters',
+  'Smit',
+  'van Dijk',
+  'Visser',
+  'Yıldız',
+  'Zijlstra',
+  'Élan',
+  'Özkan',
+  'Ødegård',
+  'İnce',
+  'Łukasik',
+];
+const FIRST_NAMES = [
+  'Emre',
+  'İlse',
+  'Lotte',
+  'Noor',
+  'Ayşe',
+  'Ingrid',
+  'Łukasz',
+  'Bram',
+  'Sanne',
+  'Jörg',
+];
+const PER_NAME = 250;
+
+interface Athlete {
+  lastname: string;
+  firstname: string;
+}
+
+/** 5,000 athletes, in the directory's order already, each with details. */
+const ATHLETES: Athlete[] = LAST_NAMES.flatMap((lastname) =>
+  Array.from({ length: PER_NAME }, (_, j) => ({
+    lastname,
+    firstname: `${FIRST_NAMES[j % FIRST_NAMES.length]} ${j + 1}`,
+  })),
+);
+const DETAILS =
+  '<gender>V</gender><birthday>04-09-1993</birthday><nation>TUR</nation>' +
+  '<discipline1>800 meter</discipline1><discipline1_best_performance>2:01.10</discipline1_best_performance>' +
+  '<discipline1_best_date>12-06-2015</discipline1_best_date>' +
+  '<discipline1_season_best_performance>2:02.40</discipline1_season_best_performance>' +
+  '<discipline1_season_best_date>01-05-2016</discipline1_season_best_date>';
+
+function feed(athletes: Athlete[]): string {
+  const rows = athletes.map(
+    (a) =>
+      `<athlete><lastname>${a.lastname}</lastname><firstname>${a.firstname}</firstname>${DETAILS}</athlete>`,
+  );
+  return `<?xml version="1.0" encoding="UTF-8"?><athletes>${rows.join('')}</athletes>`;
+}
+
+const title = (a: Athlete) => `${a.lastname}, ${a.firstname}`;
+
+/** The whole directory as the visitor reads it: letters in brackets, "|" on the row before one. */
+function listingOf(athletes: Athlete[]): string[] {
+  const lines: string[] = [];
+  let letter = '';
+  for (const athlete of athletes) {
+    const own = athlete.lastname[0].toUpperCase();
+    if (own !== letter) {
+      if (lines.length) lines[lines.length - 1] += ' |';
+      lines.push(`[${own}]`);
+      letter = own;
+    }
+    lines.push(title(athlete));
+  }
+  return lines;
+}
+
+const LIST = '#athlete .listing .scrollable';
+const ROWS = sel.rows('athlete');
+
+/** The rows and letters in the layout now, read the same way. */
+const drawn = () =>
+  session.page.$$eval(`${sel.headers('athlete')}, ${ROWS}`, (els) =>
+    els.map((el) =>
+      el.classList.contains('header')
+        ? `[${el.textContent}]`
+        : `${el.querySelector('.title')!.textContent}${el.classList.contains('last') ? ' |' : ''}`,
+    ),
+  );
+
+/** Which of the drawn rows and letters the middle of the list shows; -1 for none. */
+const inView = () =>
+  session.page.evaluate(
+    ([list, shown]) => {
+      const box = document.querySelector(list)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 3, box.top + box.height / 2);
+      const under = hit?.closest('.item, .header');
+      return under ? [...document.querySelectorAll(shown)].indexOf(under) : -1;
+    },
+    [LIST, `${sel.headers('athlete')}, ${ROWS}`] as const,
+  );
+
+/**
+ * Scrolls the list to a share of its height, or by some pixels, as a dragged scroll bar or a
+ * wheel does; done once the page has handled the scroll and drawn the frame after it.
+ */
+async function scrollList(to: { share: number } | { by: number }): Promise<void> {
+  await session.page.locator(LIST).evaluate(
+    (el, where) =>
+      new Promise<void>((done) => {
+        const before = el.scrollTop;
+        el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+        if ('share' in where) el.scrollTop = (el.scrollHeight - el.clientHeight) * where.share;
+        else el.scrollTop += where.by;
+        if (el.scrollTop === before) done();
+      }),
+    to,
+  );
+}
+
+/**
+ * Waits until the list has been still for longer than a fling's last move may be before a touch:
+ * a touch sooner only stops the list, and taps nothing.
+ */
+async function untilStill(): Promise<void> {
+  await session.page.evaluate(nextFrame);
+  await session.page.waitForFunction(
+    (still) => {
+      const last = (window as unknown as { lastListScroll?: number }).lastListScroll ?? -Infinity;
+      return performance.now() - last > still;
+    },
+    FLING_STOP_MS * 1.5,
+    { polling: 'raf' },
+  );
+}
+
+/** The athletes in the stored copy of the directory. */
+async function storedAthletes(): Promise<number> {
+  const { athletes } = await storedCopies(session.page, ['athletes']);
+  return (athletes ?? '').split('"lastname"').length - 1;
+}
+
+/** Starts the app with the demo server serving the 5,000, and opens the directory once stored. */
+async function directory(): Promise<void> {
+  const body = feed(ATHLETES);
+  // A championship's file: past the limit every other feed has, well inside the directory's.
+  expect(Buffer.byteLength(body)).toBeGreaterThan(2_000_000);
+  session.demo.setFault(FEED_PATHS.athletes, { body });
+  await session.page.addInitScript(() =>
+    document.addEventListener(
+      'scroll',
+      (event) => Object.assign(window, { lastListScroll: event.timeStamp }),
+      { capture: true, passive: true },
+    ),
+  );
+  await session.start();
+  await poll(
+    async () => (await storedAthletes()) === ATHLETES.length,
+    () => session.page.evaluate(nextFrame),
+    'the 5,000 athletes stored',
+  );
+  await session.app.openFromMenu('athlete');
+}
+
+/** Puts `query` into the search, as typed; its matches are in by the next frame. */
+async function search(query: string): Promise<void> {
+  await session.page.locator(sel.search).fill(query);
+  await session.page.evaluate(nextFrame);
+}
+
+/** Taps the search field and waits until it has the focus, so that the keys go to it. */
+async function tapSearch(): Promise<void> {
+  await session.finger.tap(sel.search);
+  await session.page.waitForFunction((q) => document.activeElement?.matches(q), sel.search);
+}
+
+describe('the directory of 5,000 athletes in Chromium', () => {
+  it('shows every athlete in order under its letter, wherever the list is scrolled', async () => {
+    await directory();
+    const whole = listingOf(ATHLETES);
+    const isSlice = (part: string[]) => {
+      const at = whole.indexOf(part[0]);
+      return at >= 0 && whole.slice(at, at + part.length).join('\n') === part.join('\n');
+    };
+    expect((await drawn()).slice(0, 3)).toEqual(['[A]', 'Aarts, Emre 1', 'Aarts, İlse 2']);
+
+    // Straight to the middle, as a dragged scroll bar goes, before any row has scrolled by.
+    await scrollList({ share: 0.5 });
+    const middle = await drawn();
+    expect(isSlice(middle), `${middle[0]} ... ${middle.at(-1)}`).toBe(true);
+    expect(whole.indexOf(middle[0]) / whole.length).toBeGreaterThan(0.4);
+    expect(whole.indexOf(middle[0]) / whole.length).toBeLessThan(0.6);
+    expect(await inView()).toBeGreaterThanOrEqual(0);
+
+    // A finger's scroll, then on down a few screens and back up, a bit at a time: rows come in
+    // ahead and go behind, both ways.
+    await scrollList({ share: 0 });
+    const { x, y } = await session.finger.centre(LIST);
+    for (let i = 0; i < 3; i++) {
+      await session.finger.drag(x, y + 150, steps(0, -300, 10), { moveMs: 160 });
+      await session.page.evaluate(nextFrame);
+      const part = await drawn();
+      expect(isSlice(part), `drag ${i}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
+    }
+    for (const by of [...Array<number>(12).fill(250), ...Array<number>(16).fill(-250)]) {
+      await scrollList({ by });
+      const part = await drawn();
+      expect(isSlice(part), `${by}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
+    }
+    expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
+    // Jumps back and forth, as a dragged scroll bar makes them.
+    for (const share of [0, 0.5, 0.27, 0.9, 0.55, 0.05, 1]) {
+      await scrollList({ share });
+      const part = await drawn();
+      expect(isSlice(part), `${share}: ${part[0]} ... ${part.at(-1)}`).toBe(true);
+      expect(part.length).toBeLessThan(whole.length / 10);
+      expect(await inView()).toBeGreaterThanOrEqual(0);
+    }
+    // At the end, after the room has been measured as it was scrolled through.
+    for (let i = 0; i < 3; i++) await scrollList({ share: 1 });
+    expect((await drawn()).at(-1)).toBe('Łukasik, Jörg 250');
+    expect(await inView()).toBeGreaterThanOrEqual(0);
+  });
+
+  it('the search finds the athletes a query names, says when none, and clears', async () => {
+    await directory();
+    // Query, the start of the listing, and what every row shown holds.
+    const queries: Array<[string, string[], string]> = [
+      ['ozkan ayse', ['[Ö]', 'Özkan, Ayşe 5', 'Özkan, Ayşe 15'], 'Özkan, Ayşe'],
+      ['İLSE İNCE', ['[İ]', 'İnce, İlse 2', 'İnce, İlse 12'], 'İnce, İlse'],
+      ['ilse ince', ['[İ]', 'İnce, İlse 2', 'İnce, İlse 12'], 'İnce, İlse'],
+      ['Yildiz', ['[Y]', 'Yıldız, Emre 1', 'Yıldız, İlse 2'], 'Yıldız, '],
+      ['odegard lukasz 1', ['[Ø]', 'Ødegård, Łukasz 17', 'Ødegård, Łukasz 107'], 'Ødegård, Łukasz'],
+      ['muller jorg', ['[M]', 'Müller, Jörg 10', 'Müller, Jörg 20'], 'Müller, Jörg'],
+      ['  ELAN   sanne 249 ', ['[É]', 'Élan, Sanne 249'], 'Élan, Sanne 249'],
+      [
+        'noor 24',
+        ['[A]', 'Aarts, Noor 24', 'Aarts, Noor 124', 'Aarts, Noor 224', 'Aarts, Noor 244 |', '[B]'],
+        'Noor',
+      ],
+    ];
+    for (const [query, start, held] of queries) {
+      await search(query);
+      const rows = await drawn();
+      expect(rows.slice(0, start.length), query).toEqual(start);
+      const names = rows.filter((row) => !row.startsWith('['));
+      expect(
+        names.filter((row) => !row.includes(held)),
+        query,
+      ).toEqual([]);
+      expect(await session.page.locator(sel.noMatch).innerText()).toBe('');
+      expect(await session.app.hasFlag(sel.clearSearch, 'hidden'), query).toBe(false);
+    }
+
+    // Many matches, searched with the list far down: shown from the first, and scrolled through
+    // in order, down to the last.
+    await search('');
+    await scrollList({ share: 0.7 });
+    await search('emre');
+    const emre = listingOf(ATHLETES.filter((a) => a.firstname.startsWith('Emre ')));
+    expect((await drawn()).slice(0, 2)).toEqual(emre.slice(0, 2));
+    for (const share of [0.5, 1, 1]) {
+      await scrollList({ share });
+      const part = await drawn();
+      const at = emre.indexOf(part[0]);
+      expect(emre.slice(at, at + part.length), `${share}`).toEqual(part);
+    }
+    expect((await drawn()).at(-1)).toBe(emre.at(-1));
+
+    // Names that are not there, whatever is typed: no rows, and the notice says so.
+    for (const query of ['xyzzy', 'özkan ilse ayse', 'aarts 251']) {
+      await search(query);
+      expect(await drawn(), query).toEqual([]);
+      expect(await session.page.locator(sel.noMatch).innerText(), query).toBe(
+        'Geen atleet gevonden',
+      );
+    }
+    await session.finger.tap(sel.clearSearch);
+    await session.app.untilFlag(sel.clearSearch, 'hidden');
+    expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
+    expect(await session.page.locator(sel.noMatch).innerText()).toBe('');
+    expect(await session.page.locator(sel.search).inputValue()).toBe('');
+    expect(await session.page.locator(sel.clearSearch).isVisible()).toBe(false);
+  });
+
+  it('typed after a tap in the field, pulled, and typed on while it loads, the search holds', async () => {
+    await directory();
+    await tapSearch();
+    await session.page.keyboard.type('ozkan bram 1');
+    expect((await drawn()).slice(0, 3)).toEqual(['[Ö]', 'Özkan, Bram 18', 'Özkan, Bram 108']);
+
+    const more = [...ATHLETES, { lastname: 'Özkan', firstname: 'Bram 1800' }];
+    session.demo.setFault(FEED_PATHS.athletes, { body: feed(more), delayMs: 1500 });
+    await session.page.keyboard.press('Enter'); // the keyboard goes away
+    await session.page.waitForFunction((q) => !document.activeElement?.matches(q), sel.search);
+    await untilStill();
+    await session.finger.pull(ROWS, 160);
+    await session.app.untilFlag(sel.refresh('athlete'), 'loading');
+    // A key while the fetch is out narrows the list and leaves the pull loading.
+    await tapSearch();
+    await session.page.keyboard.press('End');
+    await session.page.keyboard.type('8');
+    const found = ['Özkan, Bram 18', 'Özkan, Bram 118', 'Özkan, Bram 188', 'Özkan, Bram 218'];
+    expect(await drawn()).toEqual(['[Ö]', ...found]);
+    expect(await session.app.hasFlag(sel.refresh('athlete'), 'loading')).toBe(true);
+
+    // The refreshed directory, filtered by the same search.
+    await session.app.untilFlag(sel.refresh('athlete'), 'loading', false);
+    expect(await drawn()).toEqual(['[Ö]', ...found, 'Özkan, Bram 1800']);
+    expect(await session.page.locator(sel.search).inputValue()).toBe('ozkan bram 18');
+    expect(await storedAthletes()).toBe(more.length);
+  });
+
+  it('a tap opens a row far down the list, and a row the search found; a restart offline has them all', async () => {
+    await directory();
+    const details = session.page.locator(sel.details('athlete'));
+    await scrollList({ share: 0.8 });
+    const { x, y } = await session.finger.centre(LIST);
+    const row = await session.page.evaluate(
+      ([at, left, top]) =>
+        document.elementFromPoint(left, top)?.closest('.item')?.querySelector('.title')
+          ?.textContent ?? `no row at ${at}`,
+      [LIST, x - 40, y] as const,
+    );
+    await untilStill();
+    await session.finger.tapAt(x - 40, y);
+    await session.app.untilFlag(sel.details('athlete'), 'active');
+    expect(await details.locator('.title').innerText()).toBe(row);
+    await session.app.back('athlete');
+
+    await search('smit emre 1');
+    await session.app.openRow('athlete', 0);
+    expect(await details.locator('.title').innerText()).toBe('Smit, Emre 1');
+    expect((await details.locator('.personal').textContent())!.replace(/\s+/g, ' ').trim()).toBe(
+      'Geslacht: V Geboortedatum: 04-09-1993 Nationaliteit: TUR',
+    );
+    expect(await session.page.locator(`${sel.disciplines} > .discipline`).allInnerTexts()).toEqual([
+      '800 meter',
+    ]);
+
+    // Without a connection the next start shows the directory from the store, all of it.
+    await session.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await session.context.setOffline(true);
+    await session.page.reload();
+    await session.app.untilStarted();
+    await session.app.openFromMenu('athlete');
+    expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
+    await search('lukasik jorg 250');
+    expect(await drawn()).toEqual(['[Ł]', 'Łukasik, Jörg 250']);
+    expect(await storedAthletes()).toBe(ATHLETES.length);
+  });
+});
+
+describe('the search field on narrow and wide displays, and at twice the text size', () => {
+  it.each([
+    [240, 400, 1],
+    [240, 400, 2],
+    [320, 480, 2],
+    [480, 800, 1],
+  ])(
+    'at %i by %i, text %d times: the list fits below the field and above the edge',
+    async (width, height, text) => {
+      await session.usePhone({ width, height });
+      await setTextSize(session.page, text);
+      await session.start();
+      await session.app.openFromMenu('athlete');
+      const box = (selector: string) =>
+        session.page
+          .locator(selector)
+          .first()
+          .evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return {
+              top: r.top,
+              bottom: r.bottom,
+              left: r.left,
+              right: r.right,
+              width: r.width,
+              height: r.height,
+            };
+          });
+      const [banner, field, bar, list] = await Promise.all([
+        box('#eventdate'),
+        box(sel.search),
+        box('#athlete .search'),
+        box(LIST),
+      ]);
+      expect(field.top).toBeGreaterThanOrEqual(banner.bottom - 1);
+      expect(list.top).toBeGreaterThanOrEqual(field.bottom);
+      expect(list.bottom).toBeLessThanOrEqual(height);
+      expect(bar.right).toBeLessThanOrEqual(width);
+      expect(field.height).toBeGreaterThanOrEqual(44);
+      // The last athlete can be scrolled fully into view.
+      await scrollList({ share: 1 });
+      const last = await box(`${ROWS} >> nth=-1`);
+      expect(last.bottom).toBeLessThanOrEqual(list.bottom + 1);
+      await search('a');
+      const button = await box(sel.clearSearch);
+      expect([button.width, button.height]).toEqual([44, 44]);
+      expect(button.right).toBeLessThanOrEqual(field.right);
+    },
+  );
+});
