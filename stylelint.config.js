@@ -47,6 +47,8 @@ const ACCEPTED = [
   // Only `clip-path: inset()` hides the table heads kept for screen readers; the partial support
   // is of clip paths and masks taken from SVG, which the app has none of.
   'css-clip-path',
+  // iOS 15.0 to 15.3 know `appearance` only prefixed, which the search field writes beside it.
+  'css-appearance',
   'css-masks',
 ];
 
