@@ -350,6 +350,8 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     await session.app.back('athlete');
 
     await search('smit emre 1');
+    // The search took the list back to its top: a touch right after that scroll would stop it.
+    await untilStill();
     await session.app.openRow('athlete', 0);
     expect(await details.locator('.title').innerText()).toBe('Smit, Emre 1');
     expect((await details.locator('.personal').textContent())!.replace(/\s+/g, ' ').trim()).toBe(
