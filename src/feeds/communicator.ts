@@ -31,6 +31,9 @@ function notStored(identifier: string, why: string): StoreOutcome {
 const notTheFeed = (identifier: string) => notStored(identifier, 'the answer is not that feed');
 
 export class Communicator {
+  /** How many copies this run has stored under each key. */
+  private readonly stored = new Map<string, number>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
@@ -155,6 +158,14 @@ export class Communicator {
     );
   }
 
+  /**
+   * Which copy under `identifier` the store holds: a number that moves on with every copy this
+   * run stores there, so what a screen derives from a large copy can be made once per copy.
+   */
+  copyNumber(identifier: string): number {
+    return this.stored.get(identifier) ?? 0;
+  }
+
   /** A redirect that ended at another feed's address brought that feed, not this one. */
   private cameFromAnotherFeed(identifier: string, redirectedTo: string | undefined): boolean {
     if (redirectedTo === undefined || !cameFromAnotherFeed(identifier, redirectedTo)) return false;
@@ -176,7 +187,10 @@ export class Communicator {
   private write(identifier: string, text: string): StoreOutcome {
     // The per-competition copies are never read back later, so a full store gives them up first.
     const outcome = this.store.write(identifier, text, isRaceKey);
-    if (outcome === 'stored') return 'stored';
+    if (outcome === 'stored') {
+      this.stored.set(identifier, this.copyNumber(identifier) + 1);
+      return 'stored';
+    }
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
     console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);
     return 'refused';
