@@ -58,6 +58,8 @@ export function fillKnownAthlete(
     const value = doc.createElement('span');
     setRichText(value, bests[part]);
     best.append(label, whole, value);
+    // A space between the two, which the layout's gap shows and a screen reader needs.
+    if (cell.firstChild) cell.append(' ');
     cell.append(best);
   }
 }
