@@ -87,9 +87,9 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
       'Élan, Renaud |',
     ]);
     // The listing shows names only.
-    expect(
-      await session.page.locator(sel.inRows('athlete')).first().innerText(),
-    ).toBe('Ambrin, Rochelle');
+    expect(await session.page.locator(sel.inRows('athlete')).first().innerText()).toBe(
+      'Ambrin, Rochelle',
+    );
 
     await session.finger.tap(sel.inRows('athlete', '.title'), 2);
     expect(await has(sel.details('athlete'), 'active')).toBe(true);

@@ -52,7 +52,8 @@ export class ProgramController implements ScreenController, ListScreen {
   show(): void {
     showWithRetry(this, 'Programma');
     this.markLive();
-    this.scrollToRunning();
+    // Measured once the screen it replaces has gone: until then both lie in the layout.
+    this.app.timers.setTimeout(() => this.scrollToRunning(), 0);
   }
 
   hide(): void {
