@@ -31,13 +31,15 @@ describe('live on the day', () => {
         return {
           title: badge.closest('.item')!.querySelector('.title')!.textContent,
           shown: badge.querySelector('[aria-hidden]')!.textContent,
+          // The entry on now at the top of the list, the next in view below it.
+          atTop: Math.abs(row.top - area.top) <= 1,
           inView: row.top >= area.top - 1 && row.bottom <= area.bottom + 1,
         };
       });
     });
     expect(marks).toEqual([
-      { title: '100m mannen, series', shown: 'Nu', inView: true },
-      { title: 'Speerwerpen vrouwen', shown: 'Straks', inView: true },
+      { title: '100m mannen, series', shown: 'Nu', atTop: true, inView: true },
+      { title: 'Speerwerpen vrouwen', shown: 'Straks', atTop: false, inView: true },
     ]);
   });
 

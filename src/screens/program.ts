@@ -52,8 +52,7 @@ export class ProgramController implements ScreenController, ListScreen {
   show(): void {
     showWithRetry(this, 'Programma');
     this.markLive();
-    // Measured once the screen it replaces has gone: until then both lie in the layout.
-    this.app.timers.setTimeout(() => this.scrollToRunning(), 0);
+    this.scrollToRunning();
   }
 
   hide(): void {
