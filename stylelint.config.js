@@ -49,6 +49,11 @@ const ACCEPTED = [
   'css-clip-path',
   // iOS 15.0 to 15.3 know `appearance` only prefixed, which the search field writes beside it.
   'css-appearance',
+  // `max-content` is in every version; the partial support is of `stretch` and `fit-content()`.
+  'intrinsic-width',
+  // The underline of a known athlete's name is coloured by `text-decoration-color`, in every
+  // version; the partial support is of the shorthand's extra values, which the app leaves out.
+  'text-decoration',
   'css-masks',
 ];
 

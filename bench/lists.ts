@@ -31,7 +31,7 @@ function news(count: number): TreeValue {
   };
 }
 
-function athletes(count: number): TreeValue {
+export function athletes(count: number): TreeValue {
   const group = (n: number, i: number) => ({
     [`discipline${n}`]: n === 2 && i % 3 === 0 ? '' : '800m',
     [`discipline${n}_best_performance`]: '1:58.20',

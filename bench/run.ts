@@ -13,6 +13,7 @@ import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
+import { liveFigures } from './live.ts';
 import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
 import { MEETING, meetingOffline } from './meeting.ts';
 import { offlineStart } from './offline.ts';
@@ -892,6 +893,7 @@ const GROUPS = [
   'sharedcache',
   'lighthouse',
   'directory',
+  'live',
 ] as const;
 
 async function main(): Promise<void> {
@@ -926,6 +928,7 @@ async function main(): Promise<void> {
     if (wanted('sharedcache')) await sharedCache();
     if (wanted('lighthouse')) await pageQuality(app);
     if (wanted('directory')) await directoryFigures(browser, report);
+    if (wanted('live')) await liveFigures(browser, report);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);

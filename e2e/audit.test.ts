@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sel } from './app-page.ts';
+import { onTheEventDay } from './eventday.ts';
 import { demoSession } from './session.ts';
 import { findOnTour } from './tour.ts';
 
@@ -78,6 +79,7 @@ const TAP_TARGETS = [
   '#result .list .item',
   '#athlete .list .item',
   '#social .show_tweet',
+  '#result .known',
 ].join(', ');
 
 /** The shown tap targets smaller than 44 by 44, with their sizes. */
@@ -95,6 +97,8 @@ function smallTargets(page: Page): Promise<string[]> {
 
 describe('the accessibility audit', () => {
   it('finds nothing on any screen, menu or detail panel', async () => {
+    // During the meeting: the programme marks what is on now and next.
+    await onTheEventDay(session.context, 16, 50);
     await session.start();
     const findings = async (page: Page) => [...(await audit(page)), ...(await namelessStops(page))];
     expect(await findOnTour(session, findings)).toEqual({});

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Tab } from './app-page.ts';
+import { onTheEventDay } from './eventday.ts';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
 import { findOnTour } from './tour.ts';
@@ -13,9 +14,15 @@ const session = demoSession('textsize');
 
 /**
  * Texts cut off on purpose: the headline slot above Home's reading area, the first lines of a
- * news row, and the athlete's details that the listing keeps folded away.
+ * news row, the athlete's details that the listing keeps folded away, and the words for screen
+ * readers alone.
  */
-const DESIGNED_CUTS = ['#home .items .title', '#news .list .content', '#athlete .list .content'];
+const DESIGNED_CUTS = [
+  '#home .items .title',
+  '#news .list .content',
+  '#athlete .list .content',
+  '.unseen',
+];
 
 /** What is wrong with the page's layout as it stands, one line per fault. */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -254,6 +261,8 @@ describe('text size and narrow displays', () => {
     'at $text times the text size, $width wide: every screen holds its texts',
     async ({ text, width, height }) => {
       await session.usePhone({ width, height });
+      // During the meeting, with the programme's marks of what is on now and next.
+      await onTheEventDay(session.context, 16, 50);
       await setTextSize(session.page, text);
       await session.page.goto(`${session.demo.url}/`);
       await session.app.untilStarted();

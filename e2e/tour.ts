@@ -44,7 +44,8 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   },
   results: (app) => app.openFromMenu('result'),
   startlist: async (app) => {
-    await app.openCompetition(0);
+    // The 100m hurdles: the directory knows its athletes, whose bests stand beside them.
+    await app.openCompetition(5);
     await app.untilTabsSettled();
   },
   result: (app) => app.openTab('result'),

@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startDemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from '../e2e/harness.ts';
+import { onTheEventDay } from '../e2e/eventday.ts';
 import { setTextSize } from '../e2e/textsize.ts';
 import { Finger, untilStarted } from '../e2e/touch.ts';
 import { tour } from '../e2e/tour.ts';
@@ -17,10 +18,16 @@ const SIZES = [
 /**
  * --docs: the 360x640 set also replaces the README's pictures in docs/screenshots/.
  * --text=1.3: sets the phone's text size (1 is the browser's default).
+ * --at=16:50: the phone's clock at that time on the event day, for what the day itself shows.
  */
 const args = process.argv.slice(2);
 const docs = args.includes('--docs');
 const scale = Number(args.find((a) => a.startsWith('--text='))?.slice(7) ?? '1');
+const at = args
+  .find((a) => a.startsWith('--at='))
+  ?.slice(5)
+  .split(':')
+  .map(Number);
 const root = path.join(import.meta.dirname, '..');
 
 const [browser, demo] = await Promise.all([launchBrowser(), startDemoServer({ port: 0 })]);
@@ -33,6 +40,7 @@ try {
       route.fulfill({ contentType: 'text/html', body: '<p>kaart</p>' }),
     );
     const finger = await Finger.on(context, page);
+    if (at) await onTheEventDay(context, at[0], at[1] ?? 0);
     if (scale !== 1) await setTextSize(page, scale);
     await page.goto(`${demo.url}/`);
     await untilStarted(page);

@@ -5,6 +5,8 @@ export interface ScheduleEntry {
   Event?: string;
   Description?: string;
   Filename?: string;
+  /** "Official" unless given; null leaves it out. */
+  Status?: string | null;
 }
 
 const element = (name: string, value: string | undefined) =>
@@ -15,7 +17,7 @@ export function scheduleFeed(entries: ScheduleEntry[]): string {
     .map(
       (entry) =>
         `<Competition><Date>SUN 22 MAY</Date>${element('Time', entry.Time)}${element('Event', entry.Event)}` +
-        `${element('Description', entry.Description)}<Status>Official</Status>${element('Filename', entry.Filename)}</Competition>`,
+        `${element('Description', entry.Description)}${element('Status', entry.Status === null ? undefined : (entry.Status ?? 'Official'))}${element('Filename', entry.Filename)}</Competition>`,
     )
     .join('');
   return `<?xml version="1.0" encoding="UTF-8"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions>${competitions}</Competitions></Message>`;

@@ -40,6 +40,9 @@ export class Communicator {
    */
   private readonly readable = new Map<string, string>();
 
+  /** How many copies this run has stored under each key. */
+  private readonly stored = new Map<string, number>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
@@ -201,6 +204,14 @@ export class Communicator {
     return true;
   }
 
+  /**
+   * Which copy under `identifier` the store holds: a number that moves on with every copy this
+   * run stores there, so what a screen derives from a large copy can be made once per copy.
+   */
+  copyNumber(identifier: string): number {
+    return this.stored.get(identifier) ?? 0;
+  }
+
   /** A redirect that ended at another feed's address brought that feed, not this one. */
   private cameFromAnotherFeed(identifier: string, redirectedTo: string | undefined): boolean {
     if (redirectedTo === undefined || !cameFromAnotherFeed(identifier, redirectedTo)) return false;
@@ -224,6 +235,7 @@ export class Communicator {
     const outcome = this.store.write(identifier, text, isRaceKey, validators);
     if (outcome === 'stored') {
       this.readable.set(identifier, text);
+      this.stored.set(identifier, this.copyNumber(identifier) + 1);
       return 'stored';
     }
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';

@@ -3,6 +3,7 @@
 // through this interface, so that nothing imports in a circle.
 import type { Communicator } from '../feeds/communicator.ts';
 import type { DatasetKey } from '../feeds/feedpaths.ts';
+import type { TreeValue } from '../feeds/tree.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { ResponseType } from '../platform/http.ts';
 import type { Clock, Timers } from '../platform/timers.ts';
@@ -18,6 +19,16 @@ export interface EndpointEntry {
 }
 
 export type EndpointTable = Record<DatasetKey, EndpointEntry>;
+
+/** Day, month (1 to 12), year, hour and minute of the event. */
+export type EventDate = [number, number, number, number, number];
+
+/** A screen opened from another on one record of its own; its back returns to `returnTo`. */
+export interface ScreenVisit {
+  record: TreeValue;
+  /** The class name of the screen that opened it. */
+  returnTo: string;
+}
 
 export interface ScreenSize {
   width: number;
@@ -35,10 +46,17 @@ export interface AppContext {
   readonly timers: Timers;
   readonly clock: Clock;
   readonly twitterHashtag: string;
+  /** The event's day and time, from the configuration. */
+  readonly eventdate: EventDate;
   /** The menu's title text. */
   setTitle(title: string): void;
-  /** Opens the screen of the given class name (the menu's buttons name them). */
-  loadController(controller: string): void;
+  /**
+   * Opens the screen of the given class name (the menu's buttons name them); with a visit, on
+   * that record, for a screen that can open one.
+   */
+  loadController(controller: string, visit?: ScreenVisit): void;
+  /** Calls `listener` at each beat of the countdown's minute timer, for as long as the app runs. */
+  everyMinute(listener: () => void): void;
 }
 
 /** The operations every screen offers. */
@@ -48,6 +66,8 @@ export interface ScreenController {
   hide(): void;
   /** True when the screen handled the back key itself. */
   back(): boolean;
+  /** Opens the screen on the visit's record, before it is shown. */
+  visit?(visit: ScreenVisit): void;
 }
 
 let registered: AppContext | null = null;

@@ -3,7 +3,13 @@
 // Pulling fetches the list again, and after a render without data the next visit does.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readText, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
+import {
+  currentApp,
+  type AppContext,
+  type ScreenController,
+  type ScreenVisit,
+  keepInstance,
+} from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -46,6 +52,8 @@ export class AthleteController implements ScreenController, ListScreen {
   private query: HTMLInputElement | undefined;
   /** The searches in the tree last rendered, as the visitor types them. */
   private searches: SearchTrail | undefined;
+  /** The screen that opened the details on show, which back returns to. */
+  private returnTo: string | undefined;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -76,6 +84,7 @@ export class AthleteController implements ScreenController, ListScreen {
 
   hide(): void {
     this.DOMtarget.addFlag('hidden');
+    this.returnTo = undefined;
   }
 
   back(): boolean {
@@ -124,9 +133,7 @@ export class AthleteController implements ScreenController, ListScreen {
           rows.append(header.clone().removeFlag('template').setRichText(directoryLetter(athlete)));
       },
       fill: (row, athlete, i) => {
-        row
-          .find('.title')
-          .setRichText(`${readText(athlete, 'lastname')}, ${readText(athlete, 'firstname')}`);
+        row.find('.title').setRichText(athleteTitle(athlete));
         if (opensLetter(i + 1)) row.addFlag('last');
       },
     });
@@ -171,19 +178,40 @@ export class AthleteController implements ScreenController, ListScreen {
     // long directory is not built twice over for the few athletes anyone opens.
     const row = openDetails(this, event, false);
     if (!row) return false;
-    fillAthlete(this.detailDOMtarget.find('.content'), row.record());
+    this.fillDetails(row.record());
+    return true;
+  }
+
+  /** Opens the details of an athlete another screen shows, to go back there after. */
+  visit({ record, returnTo }: ScreenVisit): void {
+    this.returnTo = returnTo;
+    this.listingDOMtarget.removeFlag('active');
+    this.detailDOMtarget.addFlag('active');
+    this.detailDOMtarget.find('.title').setRichText(athleteTitle(record));
+    this.fillDetails(record);
+  }
+
+  private fillDetails(athlete: TreeValue | undefined): void {
+    fillAthlete(this.detailDOMtarget.find('.content'), athlete);
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.
     if (area) area.scrollTop = 0;
     enableListScrolling(this);
-    return true;
   }
 
   showListing(): void {
     showListingPanel(this);
     enableListScrolling(this);
+    const returnTo = this.returnTo;
+    this.returnTo = undefined;
+    if (returnTo) this.app.loadController(returnTo);
   }
+}
+
+/** An athlete's row and details title: last name, comma, first name. */
+function athleteTitle(athlete: TreeValue | undefined): string {
+  return `${readText(athlete, 'lastname')}, ${readText(athlete, 'firstname')}`;
 }
 
 /** Fills the details of one athlete: gender, birth date, nationality, the disciplines. */

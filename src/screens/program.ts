@@ -1,6 +1,8 @@
 // Programme: the day's schedule, side events and ceremonies included, one row per entry with
 // its description and start time, in the order of the feed. Rows are not tappable; pulling the
 // list down fetches the programme again, and after a render without data the next visit does.
+// On the event day the entry on now and the one after it are marked, and the screen opens on
+// the one on now.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
@@ -13,7 +15,14 @@ import {
   type ListScreen,
 } from '../kit/listscreen.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { setBadge, type Badge } from './badge.ts';
+import { liveMarks, type LiveMark } from './livemarks.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
+
+const LIVE_BADGES: Readonly<Record<LiveMark, Badge>> = {
+  running: { kind: 'running', shown: 'Nu', spoken: 'Nu bezig' },
+  next: { kind: 'next', shown: 'Straks', spoken: 'Straks, hierna' },
+};
 
 export class ProgramController implements ScreenController, ListScreen {
   static instance: ProgramController | undefined;
@@ -24,6 +33,8 @@ export class ProgramController implements ScreenController, ListScreen {
   data: TreeValue | undefined;
   items: ViewNode[] = [];
   failed = false;
+  /** The first row marked as on now, if any. */
+  private running: ViewNode | undefined;
 
   constructor() {
     if (ProgramController.instance) return ProgramController.instance;
@@ -35,10 +46,13 @@ export class ProgramController implements ScreenController, ListScreen {
   initialize(): void {
     this.DOMtarget = ViewNode.byId('program');
     this.renderProgram(this.app.comm.getLocalData('program'), false);
+    this.app.everyMinute(() => this.markLive());
   }
 
   show(): void {
     showWithRetry(this, 'Programma');
+    this.markLive();
+    this.scrollToRunning();
   }
 
   hide(): void {
@@ -59,6 +73,28 @@ export class ProgramController implements ScreenController, ListScreen {
       entries: listedCompetitions(this.data),
       fill: (row, entry) => fillScheduleRow(row, readText(entry, 'Description'), entry),
     });
+    this.markLive();
+  }
+
+  /** Marks the rows on now and next by the phone's clock; on another day, none. */
+  private markLive(): void {
+    const times = this.items.map((row) => readText(row.record(), 'Time'));
+    const marks = liveMarks(times, this.app.clock.now(), this.app.eventdate);
+    this.running = undefined;
+    this.items.forEach((row, i) => {
+      const mark = marks[i];
+      setBadge(row.find('.badge'), mark ? LIVE_BADGES[mark] : null);
+      if (mark === 'running') this.running ??= row;
+    });
+  }
+
+  /** Brings the row on now to the top of the list, where the visitor looks first. */
+  private scrollToRunning(): void {
+    const row = this.running?.first;
+    const scroller = this.DOMtarget.find('.scrollable').first;
+    const area = scroller && this.app.dynamics.scrollAreaOf(scroller);
+    if (!row || !scroller || !area) return;
+    area.scrollTop += row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }
 
   refresh(): void {

@@ -1,6 +1,8 @@
-// Results: the competitions of the results timetable; a tap opens one in two tabs, its start
-// list and its result, both filled from the competition's race file, which is fetched afresh
-// at every opening. Pulling the listing down fetches the timetable again.
+// Results: the competitions of the results timetable, those with an official result marked; a
+// tap opens one in two tabs, its start list and its result, both filled from the competition's
+// race file, which is fetched afresh at every opening and at every pull of either tab. The
+// athletes the directory knows show their bests and open their details. Pulling the listing
+// down fetches the timetable again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/feedpaths.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
@@ -20,7 +22,12 @@ import {
 import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { nextTask } from '../platform/timers.ts';
+import { setBadge } from './badge.ts';
+import { storedDirectory } from './bestsmatch.ts';
+import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
+import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
 /** The tabs' scroll areas are the screen height minus this: the tab buttons sit above them. */
@@ -29,6 +36,7 @@ const TAB_HEIGHT_OFFSET = 101;
 const TAB_SETUP_MS = 250;
 
 type RaceCompletion = (this: ResultController, data: DataProcessor | null) => void;
+type Tab = 'start' | 'result';
 
 /** A column of a tab's table: the cell's class, and what it shows of an athlete. */
 type Column = [cell: string, value: (athlete: TreeRecord) => string];
@@ -50,12 +58,28 @@ const RESULT_COLUMNS: readonly Column[] = [
   ['endresultlane', (athlete) => readText(athlete, 'Lane')],
 ];
 
+const START_TAB = {
+  table: '.starting',
+  template: '.start.template',
+  columns: START_COLUMNS,
+  name: '.startingathlete',
+};
+
+const RESULT_TAB = {
+  table: '.endresults',
+  template: '.endresult.template',
+  columns: RESULT_COLUMNS,
+  name: '.endresultathlete',
+};
+
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
   /** The table wrapper, and the row template inside it. */
   table: string;
   template: string;
   columns: readonly Column[];
+  /** The cell of the athlete's name, which the directory's bests go under. */
+  name: string;
   /** Runs a while after a completion that had a race file. */
   setUp(): void;
 }
@@ -77,6 +101,15 @@ export class ResultController implements ScreenController, ListScreen {
    * is dropped, so a tab never shows one competition's athletes under another's title.
    */
   private opening = 0;
+  /** The competition on show in the tabs. */
+  private competition: TreeValue | undefined;
+  /**
+   * Numbers the race-file loads, and the last one each tab shows: loads of one competition
+   * overlap when a tab is pulled while another load is out, and an older answer arriving late
+   * must not replace a newer one.
+   */
+  private loads = 0;
+  private shownLoad: Record<Tab, number> = { start: 0, result: 0 };
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -99,6 +132,9 @@ export class ResultController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Resultaten');
+    // The directory is read and indexed before a competition is opened, in a task of its own,
+    // so that a start list comes with its bests as fast as without them.
+    void nextTask().then(() => storedDirectory(this.app.comm));
   }
 
   hide(): void {
@@ -121,12 +157,17 @@ export class ResultController implements ScreenController, ListScreen {
         ['.tabs .scrollable', height - TAB_HEIGHT_OFFSET],
       ],
       entries: listedCompetitions(this.data),
-      fill: (row, entry) => fillScheduleRow(row, readText(entry, 'Event'), entry),
+      fill: (row, entry) => {
+        fillScheduleRow(row, readText(entry, 'Event'), entry);
+        setBadge(row.find('.badge'), hasOfficialResult(entry) ? OFFICIAL_BADGE : null);
+      },
     });
   }
 
-  refresh(): void {
-    refetch(this, 'timetable');
+  /** A pull on a tab fetches the open competition again; one on the listing, the timetable. */
+  refresh(source?: Element): void {
+    if (source && this.detailDOMtarget.first?.contains(source)) this.loadRaceFile(true);
+    else refetch(this, 'timetable');
   }
 
   dataRefreshed(): void {
@@ -135,7 +176,14 @@ export class ResultController implements ScreenController, ListScreen {
 
   handleEvent(event: GestureEvent): void {
     const { target } = event;
-    if (target.classList.contains('tabbutton')) {
+    const known = knownAthleteAt(target);
+    if (known) {
+      // Back from the athlete lands here again, on the tab the visitor left.
+      this.app.loadController('AthleteController', {
+        record: known,
+        returnTo: 'ResultController',
+      });
+    } else if (target.classList.contains('tabbutton')) {
       this.detailDOMtarget.find('.tab').removeFlag('current');
       new ViewNode(target as HTMLElement).parent().addFlag('current');
       this.markSelectedTab();
@@ -159,30 +207,30 @@ export class ResultController implements ScreenController, ListScreen {
       if (area) area.scrollTop = 0;
     }
 
-    const filename = readText(row.record(), 'Filename');
+    this.competition = row.record();
+    this.loadRaceFile(false);
+    return true;
+  }
+
+  /**
+   * Fetches the open competition's race file, once for each tab. An opening fills the tabs
+   * and makes the start list current; a pull fills them and leaves the visitor's tab current,
+   * and where a pull fails, the tabs keep the rows they show.
+   */
+  private loadRaceFile(pulled: boolean): void {
+    const filename = readText(this.competition, 'Filename');
     const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    const start = pulled ? this.refreshedStartInfo : this.renderStartInfo;
+    const result = pulled ? this.refreshedResultInfo : this.renderResultInfo;
     if (uri === null) {
       // A file no request can reach is a file that could not be retrieved.
-      this.renderStartInfo(null);
-      this.renderResultInfo(null);
-      return true;
+      start.call(this, null);
+      result.call(this, null);
+      return;
     }
     const { comm } = this.app;
-    void comm.loadData(
-      startListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderStartInfo),
-      this,
-    );
-    void comm.loadData(
-      resultListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderResultInfo),
-      this,
-    );
-    return true;
+    void comm.loadData(startListKey(filename), uri, 'XML', this.whileOpen(start, 'start'), this);
+    void comm.loadData(resultListKey(filename), uri, 'XML', this.whileOpen(result, 'result'), this);
   }
 
   showListing(): void {
@@ -193,9 +241,7 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the start-list tab; it becomes the current tab shortly after. */
   renderStartInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
-      table: '.starting',
-      template: '.start.template',
-      columns: START_COLUMNS,
+      ...START_TAB,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
         // The only current tab: with the result tab still current from the user's choice,
@@ -211,9 +257,7 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the result tab, which is measured shortly after while briefly shown. */
   renderResultInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
-      table: '.endresults',
-      template: '.endresult.template',
-      columns: RESULT_COLUMNS,
+      ...RESULT_TAB,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         // The user's choice stands: a result tab that was current stays so.
@@ -226,11 +270,37 @@ export class ResultController implements ScreenController, ListScreen {
     });
   }
 
-  /** The completion, bound to the competition on show now; dropped once another one is. */
-  private whileOpen(render: RaceCompletion): RaceCompletion {
+  /** The start list of a pull: filled as at the opening, with the visitor's tab still current. */
+  private refreshedStartInfo(data: DataProcessor | null): void {
+    this.refreshTab(data, START_TAB, '.tab.startlist');
+  }
+
+  private refreshedResultInfo(data: DataProcessor | null): void {
+    this.refreshTab(data, RESULT_TAB, '.tab.result');
+  }
+
+  private refreshTab(
+    data: DataProcessor | null,
+    filling: Omit<TabFilling, 'setUp'>,
+    tab: string,
+  ): void {
+    // Measured again, the tab's pull ends; a failed one leaves the rows as they were.
+    const setUp = () => this.setUpTab(this.detailDOMtarget.find(tab));
+    if (data && isTree(data.rawData)) this.fillTab(data, { ...filling, setUp });
+    else setUp();
+  }
+
+  /**
+   * The completion, bound to the competition on show now; dropped once another one is, or
+   * once its tab shows what a later load brought.
+   */
+  private whileOpen(render: RaceCompletion, tab: Tab): RaceCompletion {
     const opening = this.opening;
+    const load = ++this.loads;
     return function (data) {
-      if (this.opening === opening) render.call(this, data);
+      if (this.opening !== opening || load < this.shownLoad[tab]) return;
+      if (data) this.shownLoad[tab] = load;
+      render.call(this, data);
     };
   }
 
@@ -245,10 +315,15 @@ export class ResultController implements ScreenController, ListScreen {
     const table = details.find(filling.table);
     if (athletes.length > 0) {
       details.find('.noresult').conceal();
+      const lookup: BestsLookup = {
+        directory: storedDirectory(this.app.comm),
+        event: readText(this.competition, 'Event'),
+      };
       renderFromTemplate(table.find(filling.template), athletes, {
         fill: (row, athlete) => {
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
+          fillKnownAthlete(row, filling.name, athlete, lookup);
         },
       });
       table.display();

@@ -7,6 +7,7 @@ import {
   type EndpointTable,
   type ScreenController,
   type ScreenSize,
+  type ScreenVisit,
   keepInstance,
 } from '../kit/app.ts';
 import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
@@ -17,7 +18,7 @@ import type { HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
-import { bannerTexts, daysUntil } from './countdown.ts';
+import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
@@ -60,6 +61,8 @@ export class Tavroapp implements AppContext {
   timers!: Timers;
   clock!: Clock;
   private platform!: Platform;
+  /** What else moves on with the countdown's minute. */
+  private readonly minuteListeners: Array<() => void> = [];
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
     if (Tavroapp.instance) return Tavroapp.instance;
@@ -146,15 +149,25 @@ export class Tavroapp implements AppContext {
       banner.find('.number').setRichText(texts.number);
       banner.find('.text').setRichText(texts.text);
     });
+    for (const listener of this.minuteListeners) listener();
     this.timers.setTimeout(() => this.monitorEventDate(), BANNER_PERIOD_MS);
   }
 
+  get eventdate(): EventDate {
+    return this.config.eventdate;
+  }
+
+  everyMinute(listener: () => void): void {
+    this.minuteListeners.push(listener);
+  }
+
   /** Opens the screen of a class name from the screen table; any other name does nothing. */
-  loadController(controller: string): void {
+  loadController(controller: string, visit?: ScreenVisit): void {
     const Screen = screenClass(controller);
     if (!Screen) return;
     const name = screenName(controller);
     const screen = new Screen();
+    if (visit) screen.visit?.(visit);
     this.modules.set(name, screen);
     this.currentModule = screen;
     this.currentModuleName = name;

@@ -1,8 +1,10 @@
 // The countdown banner's words: how many calendar days remain until the event day, counted
 // on the phone's local calendar so that daylight-saving changes never make half days.
 
-/** Day, month (1 to 12), year, hour, minute; the banner uses the first three. */
-export type EventDate = [number, number, number, number, number];
+import type { EventDate } from '../kit/app.ts';
+
+/** The banner uses the first three: day, month and year. */
+export type { EventDate };
 
 const DAY_MS = 86_400_000;
 

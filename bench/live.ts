@@ -1,0 +1,226 @@
+// On the day, CPU slowed 4x, each time from the visitor's input to the frame that shows its
+// outcome: the programme opened on the event day to the entry on now in view, a start list of
+// 60 athletes with their bests beside a 5,000-athlete directory, and a pull on the open
+// competition (from the refresh's start) to its rows fetched again from the demo server.
+import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startDemoServer } from '../demo/server.ts';
+import { onTheEventDay } from '../e2e/eventday.ts';
+import { newPhone } from '../e2e/harness.ts';
+import { Finger, untilStarted } from '../e2e/touch.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { readList, readText } from '../src/feeds/tree.ts';
+import { athletes } from './lists.ts';
+import { median, sleep, untilSettled, type Settling } from './stats.ts';
+import { ms, type Report } from './table.ts';
+
+const CPU_SLOWDOWN = 4;
+const DIRECTORY_SIZE = 5000;
+const START_LIST = 60;
+/** A fresh start per run: a start takes seconds. */
+const RUNS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
+const RACE = 'live/start60.xml';
+
+/** 60 athletes of the directory, spread over it, in one heat of an 800m. */
+function raceXml(): string {
+  const known = readList(athletes(DIRECTORY_SIZE), 'athlete');
+  const rows = Array.from({ length: START_LIST }, (_, i) => {
+    const athlete = known[Math.floor((i * DIRECTORY_SIZE) / START_LIST)];
+    const name = `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`;
+    return `<Athlete><AthleteID>${3000 + i}</AthleteID><DisplayName>${name}</DisplayName><Country><code>${readText(athlete, 'nation')}</code></Country><Bib>${300 + i}</Bib><Lane>${(i % 8) + 1}</Lane><Rank>${i + 1}</Rank><Time>1:5${i % 10}.00</Time></Athlete>`;
+  });
+  return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>800m</Event><Heat><HeatNumber>1</HeatNumber>${rows.join('')}</Heat></Race></Message>`;
+}
+
+const TIMETABLE = `<?xml version="1.0" encoding="ISO-8859-1"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions><Competition><Date>SUN 22 MAY</Date><Time>16.05</Time><Event>800m</Event><Description>800m, ${START_LIST} atleten</Description><Status>Official</Status><Filename>${RACE}</Filename></Competition></Competitions></Message>`;
+
+/**
+ * Plain script in the page (the benchmark's own code is compiled with helpers the page lacks).
+ * `arm`: the next event of a type, or the next change of an element's class that a test names,
+ * starts the clock, which stops after the paint of the first frame in which the test holds.
+ */
+const WATCHER = `(() => {
+  function afterPaint(then) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  }
+  window.liveBench = {
+    arm(start, holds) {
+      const test = new Function('return (' + holds + ')()');
+      window.liveWatch = new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('not seen within 10 s: ' + holds)), 10000);
+        function measure(from) {
+          (function frame() {
+            requestAnimationFrame(() => {
+              if (!test()) return frame();
+              afterPaint(() => resolve(performance.now() - from));
+            });
+          })();
+        }
+        if (start.event) {
+          addEventListener(start.event, function started(event) {
+            removeEventListener(start.event, started, true);
+            measure(event.timeStamp);
+          }, true);
+        } else {
+          const target = document.querySelector(start.classOf);
+          const seen = new MutationObserver(() => {
+            if (!target.classList.contains(start.flag)) return;
+            seen.disconnect();
+            measure(performance.now());
+          });
+          seen.observe(target, { attributeFilter: ['class'] });
+        }
+      });
+    },
+  };
+})();`;
+
+const arm = (
+  page: Page,
+  start: { event?: string; classOf?: string; flag?: string },
+  holds: string,
+) =>
+  page.evaluate(
+    ([from, test]) =>
+      (window as unknown as { liveBench: { arm(a: unknown, b: string): void } }).liveBench.arm(
+        from,
+        test,
+      ),
+    [start, holds] as const,
+  );
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { liveWatch: Promise<number> }).liveWatch);
+
+/** The row on now at the top of the programme's area, on the shown screen. */
+const RUNNING_IN_VIEW = `() => {
+  const area = document.querySelector('#program:not(.hidden) .scrollable');
+  const row = area && area.querySelector('.badge.running');
+  if (!row) return false;
+  const a = area.getBoundingClientRect(), r = row.closest('.item').getBoundingClientRect();
+  return r.top >= a.top - 1 && r.bottom <= a.bottom + 1;
+}`;
+
+/** Every athlete of the start list on show with their bests. */
+const START_LIST_SHOWN = `() => {
+  const rows = document.querySelectorAll('#result .tab.current .start:not(.template)');
+  return rows.length === ${START_LIST} && rows[0].checkVisibility() &&
+    [...rows].every((row) => row.querySelector('.bests').childElementCount > 0);
+}`;
+
+/** The start list's rows made again by the pull's completion. */
+const ROWS_REPLACED = `() => {
+  const row = document.querySelector('#result .tab.current .start:not(.template)');
+  return !!row && !row.benchOld && row.checkVisibility();
+}`;
+
+interface LiveRun {
+  programme: number;
+  startList: number;
+  pull: number;
+}
+
+async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(url);
+  await untilStarted(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const fromMenu = async (screen: string, holds: string) => {
+    await finger.tap('#title .toggle');
+    await sleep(600);
+    await arm(page, { event: 'touchend' }, holds);
+    await finger.tap(`#menu .button.${screen}`);
+    const taken = await watched(page);
+    await sleep(600);
+    return taken;
+  };
+  try {
+    const programme = await fromMenu('program', RUNNING_IN_VIEW);
+    await fromMenu('result', '() => true');
+    // The directory is indexed in a task of its own once the listing shows.
+    await sleep(1500);
+    await arm(page, { event: 'touchend' }, START_LIST_SHOWN);
+    await finger.tap('#result .list .item:not(.template) .title');
+    const startList = await watched(page);
+    await sleep(1000);
+    await page.evaluate(() => {
+      for (const row of document.querySelectorAll('#result .start:not(.template)'))
+        Object.assign(row, { benchOld: true });
+    });
+    await arm(page, { classOf: '#result .tab.startlist .refresh', flag: 'loading' }, ROWS_REPLACED);
+    await finger.pull('#result .tab.startlist .title', 160);
+    const pull = await watched(page);
+    await sleep(600);
+    return { programme, startList, pull };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+export async function liveFigures(browser: Browser, report: Report): Promise<void> {
+  const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-live-'));
+  await cp(path.join(import.meta.dirname, '..', 'demo', 'feeds'), feeds, { recursive: true });
+  await mkdir(path.join(feeds, 'results2016', 'live'), { recursive: true });
+  await writeFile(path.join(feeds, 'results2016', RACE), raceXml());
+  await writeFile(path.join(feeds, 'results2016', 'timetable.xml'), TIMETABLE, 'latin1');
+  // As for the directory's figures: the 5,000 athletes go into the store as a fetch would
+  // have left them, and the feed fails, so the start-up's preload keeps them.
+  const demo = await startDemoServer({
+    port: 0,
+    feedsDir: feeds,
+    faults: { [FEED_PATHS.athletes]: { status: 503 } },
+  });
+  const { context, page } = await newPhone(browser);
+  try {
+    const finger = await Finger.on(context, page);
+    await context.addInitScript({ content: WATCHER });
+    await onTheEventDay(context, 16, 50);
+    // Left where an earlier version kept it, before the app's first start moves it over.
+    await page.goto(`${demo.url}${FEED_PATHS.athletes}`);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      'athletes',
+      JSON.stringify(athletes(DIRECTORY_SIZE)),
+    ] as const);
+    const runs = await untilSettled(
+      () => oneRun(page, finger, `${demo.url}/`),
+      (run) => run.startList,
+      RUNS,
+    );
+    report.results.live = runs;
+    const figure = `on the day, CPU ${CPU_SLOWDOWN}x slower`;
+    const series = (label: string, values: number[], limit: number) =>
+      report.addSeries(
+        { figure, case: label, reference: '', goal: `≤ ${limit} ms` },
+        values,
+        ms,
+        (m) => m <= limit,
+      );
+    series(
+      'programme on the event day: menu tap to the entry on now in view',
+      runs.map((run) => run.programme),
+      100,
+    );
+    series(
+      `start list of ${START_LIST} with bests, ${DIRECTORY_SIZE.toLocaleString('en')} athletes in the directory: tap to painted`,
+      runs.map((run) => run.startList),
+      100,
+    );
+    series(
+      'pull on the open competition: refresh start to its rows again, local server',
+      runs.map((run) => run.pull),
+      300,
+    );
+    console.log(
+      `live: ${runs.length} runs, start list median ${ms(median(runs.map((r) => r.startList)))}`,
+    );
+  } finally {
+    await context.close();
+    await demo.close();
+    await rm(feeds, { recursive: true, force: true });
+  }
+}

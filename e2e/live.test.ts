@@ -1,0 +1,94 @@
+// On the day, in Chromium by touch: the programme opens on what is on now, a pull on a tab of
+// an open competition fetches it again and keeps the tab, and an athlete of a start list opens
+// in the directory, with back returning to the competition's tab.
+import { describe, expect, it } from 'vitest';
+import { sel } from './app-page.ts';
+import { onTheEventDay } from './eventday.ts';
+import { demoSession } from './session.ts';
+
+const session = demoSession('live');
+
+/** The demo's 100m hurdles, whose athletes the directory knows. */
+const HURDLES = 5;
+const HURDLES_FILE = '/results2016/100mh_women.xml';
+
+async function openHurdles(): Promise<void> {
+  await session.start();
+  await session.app.openFromMenu('result');
+  await session.app.openCompetition(HURDLES);
+  await session.app.untilTabsSettled();
+}
+
+describe('live on the day', () => {
+  it('opens the programme scrolled to the entry on now, marked, with the next one after it', async () => {
+    await onTheEventDay(session.context, 16, 50);
+    await session.start();
+    await session.app.openFromMenu('program');
+    const marks = await session.page.evaluate(() => {
+      const area = document.querySelector('#program .scrollable')!.getBoundingClientRect();
+      return [...document.querySelectorAll('#program .badge:not(:empty)')].map((badge) => {
+        const row = badge.closest('.item')!.getBoundingClientRect();
+        return {
+          title: badge.closest('.item')!.querySelector('.title')!.textContent,
+          shown: badge.querySelector('[aria-hidden]')!.textContent,
+          // The entry on now at the top of the list, the next in view below it.
+          atTop: Math.abs(row.top - area.top) <= 1,
+          inView: row.top >= area.top - 1 && row.bottom <= area.bottom + 1,
+        };
+      });
+    });
+    expect(marks).toEqual([
+      { title: '100m mannen, series', shown: 'Nu', atTop: true, inView: true },
+      { title: 'Speerwerpen vrouwen', shown: 'Straks', atTop: false, inView: true },
+    ]);
+  });
+
+  it('a pull on the result tab fetches the competition again and keeps the tab; a failed one keeps the rows', async () => {
+    await openHurdles();
+    await session.app.openTab('result');
+    const fetched: string[] = [];
+    session.page.on('request', (request) => {
+      if (request.url().endsWith(HURDLES_FILE)) fetched.push(request.url());
+    });
+    const loading = () =>
+      session.page.evaluate(() =>
+        document.querySelector('#result .tab.result .refresh')!.classList.contains('loading'),
+      );
+    const rows = () => session.page.locator(sel.resultList).count();
+    const before = await rows();
+
+    for (const fault of [{ delayMs: 500 }, { status: 500, delayMs: 500 }]) {
+      session.demo.setFault(HURDLES_FILE, fault);
+      fetched.length = 0;
+      await session.finger.pull('#result .tab.result .title', 160);
+      await expect.poll(loading).toBe(true);
+      await expect.poll(loading, { timeout: 10_000 }).toBe(false);
+      expect(fetched).toHaveLength(2);
+      expect(await rows()).toBe(before);
+      expect(await session.page.locator('#result .tab.current').getAttribute('class')).toContain(
+        'result',
+      );
+    }
+  });
+
+  it('a tap on an athlete the directory knows opens their details; back returns to the tab', async () => {
+    await openHurdles();
+    await session.app.openTab('result');
+    const known = '#result .tab.result .known';
+    const name = (await session.page.locator(known).first().textContent())!.trim();
+    expect(await session.page.locator(`${sel.resultList} .bests`).first().innerText()).toMatch(
+      /^PR\s+Persoonlijk record\s+\d/,
+    );
+    await session.app.tapInView(known);
+    await session.app.untilFlag(sel.details('athlete'), 'active');
+    expect(await session.app.title()).toBe('Atleten');
+    // The directory's title is last name, first name; the start list's, first name first.
+    const title = (await session.page.locator('#athlete .details .title').textContent())!;
+    expect(title.split(', ').reverse().join(' ')).toBe(name);
+
+    await session.app.back('athlete');
+    expect(await session.app.title()).toBe('Resultaten');
+    await session.app.untilFlag(sel.details('result'), 'active');
+    await session.app.untilFlag(sel.tab('result'), 'current');
+  });
+});

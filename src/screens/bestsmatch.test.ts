@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { TreeRecord } from '../feeds/tree.ts';
+import { AthleteIndex, bestsIn } from './bestsmatch.ts';
+import { matchingDiscipline } from './eventnames.ts';
+
+const athlete = (
+  firstname: string,
+  lastname: string,
+  nation: string,
+  ...disciplines: Array<[name: string, best: string, season: string]>
+): TreeRecord => {
+  const record: TreeRecord = { firstname, lastname, nation };
+  disciplines.forEach(([name, best, season], i) => {
+    record[`discipline${i + 1}`] = name;
+    record[`discipline${i + 1}_best_performance`] = best;
+    record[`discipline${i + 1}_season_best_performance`] = season;
+  });
+  return record;
+};
+
+const HOEKSTRA = athlete('Ilse', 'Hoekstra', 'NED', ['100 meter', '11.45', '11.58']);
+const VASSEUR = athlete('Léon', 'Vasseur', 'FRA', ['Speerwerpen', '80.12', '']);
+const DIJK = athlete('Lotte', 'van Dijk', 'NED', ['Verspringen', '6.41', '6.30']);
+const JANSEN_A = athlete('Sem', 'Jansen', 'NED', ['400 meter', '47.10', '47.90']);
+const JANSEN_B = athlete('Sem', 'Jansen', 'NED', ['800 meter', '1:49.0', '1:50.2']);
+const JANSEN_BEL = athlete('Sem', 'Jansen', 'BEL', ['400 meter', '46.80', '47.00']);
+const directory = new AthleteIndex([HOEKSTRA, VASSEUR, DIJK, JANSEN_A, JANSEN_B, JANSEN_BEL, '']);
+
+describe('the directory’s athlete of a race file’s name and country', () => {
+  it.each([
+    ['the same name and country', 'Ilse Hoekstra', 'NED', HOEKSTRA],
+    ['the same name of another country', 'Ilse Hoekstra', 'BEL', null],
+    ['case and accents aside', 'LEON VASSEUR', 'fra', VASSEUR],
+    ['a particle and double spaces', 'Lotte  van Dijk', 'NED', DIJK],
+    ['two athletes of one name and country', 'Sem Jansen', 'NED', null],
+    ['the one of that name in another country', 'Sem Jansen', 'BEL', JANSEN_BEL],
+    ['the last name first', 'Hoekstra Ilse', 'NED', null],
+    ['no name', '', 'NED', null],
+  ])('%s', (_, name, country, found) => {
+    expect(directory.find(name, country)).toBe(found);
+  });
+});
+
+describe('an athlete’s bests in the competition’s event', () => {
+  it.each([
+    ['a run by its distance', HOEKSTRA, '100m', { personal: '11.45', season: '11.58' }],
+    ['a field event by the table', VASSEUR, 'Javelin Throw', { personal: '80.12', season: '' }],
+    ['the same name on both sides', DIJK, 'verspringen', { personal: '6.41', season: '6.30' }],
+    ['no discipline of that event', HOEKSTRA, '200m', null],
+    ['an event the table does not know', VASSEUR, 'Tug of war', null],
+    ['hurdles are not the flat run', HOEKSTRA, '100m Hurdles', null],
+  ])('%s', (_, known, event, bests) => {
+    expect(bestsIn(known, event)).toEqual(bests);
+  });
+
+  it('takes a discipline named as the event before one the table gives', () => {
+    expect(matchingDiscipline('Long Jump', ['Verspringen', 'Long jump'])).toBe(1);
+    expect(matchingDiscipline('400m Hurdles', ['400 meter', '400 meter horden'])).toBe(1);
+    expect(matchingDiscipline('Triple Jump', ['', 'Hink-stap-springen'])).toBe(1);
+    expect(matchingDiscipline('', ['', '100 meter'])).toBe(-1);
+  });
+
+  it('shows nothing for a discipline without bests', () => {
+    expect(bestsIn(athlete('A', 'B', 'NED', ['100 meter', '', '']), '100m')).toBeNull();
+  });
+});
