@@ -121,7 +121,12 @@ describe('the accessibility audit', () => {
       const shown = await session.page.evaluate((s) => {
         const els = [...document.querySelectorAll(s)];
         return {
-          words: els.map((el) => el.textContent!.replace(/\s+/g, ' ').trim()),
+          // Words drawn for the eye alone (a mark's short form) are no part of the name.
+          words: els.map((el) => {
+            const copy = el.cloneNode(true) as Element;
+            for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+            return copy.textContent!.replace(/\s+/g, '');
+          }),
           offScreen: els.some((el) => el.getBoundingClientRect().top > window.innerHeight),
         };
       }, selector);
@@ -129,7 +134,7 @@ describe('the accessibility audit', () => {
       const names = new Set(
         nodes
           .filter((n) => !n.ignored && n.role?.value === 'button')
-          .map((n) => String(n.name?.value ?? '')),
+          .map((n) => String(n.name?.value ?? '').replace(/\s+/g, '')),
       );
       found[screen] = {
         offScreen: shown.offScreen,
