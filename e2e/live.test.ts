@@ -1,6 +1,6 @@
-// On the day, in Chromium by touch: the programme opens on what is on now, a pull on a tab of
-// an open competition fetches it again and keeps the tab, and an athlete of a start list opens
-// in the directory, with back returning to the competition's tab.
+// On the day, in Chromium by touch: the programme opens on what is on now, a drag on a tab of
+// an open competition fetches nothing, and an athlete of a start list opens in the directory,
+// with back returning to the competition's tab.
 import { describe, expect, it } from 'vitest';
 import { sel } from './app-page.ts';
 import { onTheEventDay } from './eventday.ts';
@@ -43,32 +43,19 @@ describe('live on the day', () => {
     ]);
   });
 
-  it('a pull on the result tab fetches the competition again and keeps the tab; a failed one keeps the rows', async () => {
+  it('a drag down on a tab fetches nothing; opened again, the competition is fetched again', async () => {
     await openHurdles();
     await session.app.openTab('result');
     const fetched: string[] = [];
     session.page.on('request', (request) => {
       if (request.url().endsWith(HURDLES_FILE)) fetched.push(request.url());
     });
-    const loading = () =>
-      session.page.evaluate(() =>
-        document.querySelector('#result .tab.result .refresh')!.classList.contains('loading'),
-      );
-    const rows = () => session.page.locator(sel.resultList).count();
-    const before = await rows();
-
-    for (const fault of [{ delayMs: 500 }, { status: 500, delayMs: 500 }]) {
-      session.demo.setFault(HURDLES_FILE, fault);
-      fetched.length = 0;
-      await session.finger.pull('#result .tab.result .title', 160);
-      await expect.poll(loading).toBe(true);
-      await expect.poll(loading, { timeout: 10_000 }).toBe(false);
-      expect(fetched).toHaveLength(2);
-      expect(await rows()).toBe(before);
-      expect(await session.page.locator('#result .tab.current').getAttribute('class')).toContain(
-        'result',
-      );
-    }
+    await session.finger.pull('#result .tab.result .title', 160);
+    // The tab pages have no refresh bar to pull: a new look at a competition is a new opening.
+    await session.app.back('result');
+    await session.app.openCompetition(HURDLES);
+    await session.app.untilTabsSettled();
+    expect(fetched).toHaveLength(2);
   });
 
   it('a tap on an athlete the directory knows opens their details; back returns to the tab', async () => {

@@ -1,13 +1,13 @@
 // On the day, in jsdom: the programme's marks by the phone's clock and the minute's beat, the
-// results listing's mark of an official result, a pull on either tab of an open competition,
-// and the directory's bests beside the athletes of a start list, a tap away from their details.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// results listing's mark of an official result, and the directory's bests beside the athletes
+// of a start list, a tap away from their details.
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
 import { athletesFeed } from './directory.ts';
-import { failure, xmlAnswer, type PendingRequest } from './fakes/http.ts';
+import { xmlAnswer, type PendingRequest } from './fakes/http.ts';
 import { storeFeed } from './feeds.ts';
 import { raceFile, scheduleFeed, type RaceAthlete } from './schedules.ts';
 
@@ -106,7 +106,6 @@ const runner = (name: string, country: string, time = ''): RaceAthlete => ({
 const SPRINT = raceFile([
   [runner('Ilse Hoekstra', 'NED', '11.50'), runner('Lotte de Vries', 'NED')],
 ]);
-const SPRINT_LATER = raceFile([[runner('Ilse Hoekstra', 'NED', '11.47')]]);
 const DIRECTORY = athletesFeed([
   {
     lastname: 'Hoekstra',
@@ -130,19 +129,10 @@ describe('an open competition', () => {
   };
   const raceRequests = (): PendingRequest[] =>
     phone.http.requests.filter((r) => r.uri === RACE_URI && !r.settled);
-  const tabPage = (tab: 'startlist' | 'result') => $(`#result .tab.${tab} .scrollable`);
-  const pull = (tab: 'startlist' | 'result') => screen.refresh(tabPage(tab));
-  const results = () =>
-    $$('#result .endresults tbody tr:not(.template)').map((row) =>
-      squash(row.querySelector('.endresultperformance')!.textContent!),
-    );
   const current = () =>
     $$('#result .tab.current').map((tab) =>
       tab.classList.contains('startlist') ? 'startlist' : 'result',
     );
-  /** Re-measures of a tab's scroll area: each ends a pull under way there. */
-  const remeasures = (tab: 'startlist' | 'result') =>
-    vi.spyOn(app.dynamics.scrollAreaOf(tabPage(tab))!, 'refresh');
 
   beforeEach(async () => {
     storeFeed(phone.storage, 'timetable', TIMETABLE);
@@ -153,55 +143,6 @@ describe('an open competition', () => {
     openSprint();
     for (const request of raceRequests()) await request.respond(xmlAnswer(SPRINT));
     phone.timers.advance(250);
-  });
-
-  it.each(['startlist', 'result'] as const)(
-    'a pull on the %s tab fetches both copies again, keeps its tab and ends as it is measured',
-    async (tab) => {
-      if (tab === 'result')
-        screen.handleEvent(new GestureEvent('tap', $('#result .tab.result .tabbutton')));
-      const measured = remeasures(tab);
-      pull(tab);
-      const [start, result] = raceRequests();
-      expect([start.uri, result.uri]).toEqual([RACE_URI, RACE_URI]);
-      await start.respond(xmlAnswer(SPRINT_LATER));
-      await result.respond(xmlAnswer(SPRINT_LATER));
-      expect(results()).toEqual(['11.47']);
-      expect(JSON.parse(phone.storage.getItem('startinfo_sprint.xml')!)).toEqual(
-        JSON.parse(phone.storage.getItem('resultinfo_sprint.xml')!),
-      );
-      phone.timers.advance(250);
-      expect(measured).toHaveBeenCalled();
-      expect(current()).toEqual([tab]);
-    },
-  );
-
-  it('a failed pull keeps the rows, shows no notice and ends all the same', async () => {
-    const measured = remeasures('startlist');
-    pull('startlist');
-    for (const request of raceRequests()) await request.respond(failure());
-    expect(measured).toHaveBeenCalled();
-    expect(results()).toEqual(['11.50', '']);
-    expect($$('#result .noconn').map((n) => n.style.display)).toEqual(['none', 'none']);
-    expect(phone.timers.waiting()).not.toContain(250);
-  });
-
-  it('a pull while the other tab’s load is out: the newer answer stands, whichever comes last', async () => {
-    screen.showListing();
-    openSprint();
-    const [start, olderResult] = raceRequests();
-    await start.respond(xmlAnswer(SPRINT));
-    pull('startlist');
-    const [, newerStart, newerResult] = raceRequests();
-    expect(raceRequests()[0]).toBe(olderResult);
-    await newerResult.respond(xmlAnswer(SPRINT_LATER));
-    await olderResult.respond(xmlAnswer(SPRINT));
-    expect(results()).toEqual(['11.47']);
-    const measured = remeasures('startlist');
-    await newerStart.respond(failure());
-    expect(measured).toHaveBeenCalled();
-    phone.timers.advance(250);
-    expect(current()).toEqual(['startlist']);
   });
 
   it('shows the bests of the athletes the directory knows, and opens one of them', async () => {

@@ -1,8 +1,7 @@
 // Results: the competitions of the results timetable, those with an official result marked; a
 // tap opens one in two tabs, its start list and its result, both filled from the competition's
-// race file, which is fetched afresh at every opening and at every pull of either tab. The
-// athletes the directory knows show their bests and open their details. Pulling the listing
-// down fetches the timetable again.
+// race file, which is fetched afresh at every opening. The athletes the directory knows show
+// their bests and open their details. Pulling the listing down fetches the timetable again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/feedpaths.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
@@ -36,7 +35,6 @@ const TAB_HEIGHT_OFFSET = 101;
 const TAB_SETUP_MS = 250;
 
 type RaceCompletion = (this: ResultController, data: DataProcessor | null) => void;
-type Tab = 'start' | 'result';
 
 /** A column of a tab's table: the cell's class, and what it shows of an athlete. */
 type Column = [cell: string, value: (athlete: TreeRecord) => string];
@@ -103,13 +101,6 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
-  /**
-   * Numbers the race-file loads, and the last one each tab shows: loads of one competition
-   * overlap when a tab is pulled while another load is out, and an older answer arriving late
-   * must not replace a newer one.
-   */
-  private loads = 0;
-  private shownLoad: Record<Tab, number> = { start: 0, result: 0 };
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -164,10 +155,8 @@ export class ResultController implements ScreenController, ListScreen {
     });
   }
 
-  /** A pull on a tab fetches the open competition again; one on the listing, the timetable. */
-  refresh(source?: Element): void {
-    if (source && this.detailDOMtarget.first?.contains(source)) this.loadRaceFile(true);
-    else refetch(this, 'timetable');
+  refresh(): void {
+    refetch(this, 'timetable');
   }
 
   dataRefreshed(): void {
@@ -208,29 +197,30 @@ export class ResultController implements ScreenController, ListScreen {
     }
 
     this.competition = row.record();
-    this.loadRaceFile(false);
-    return true;
-  }
-
-  /**
-   * Fetches the open competition's race file, once for each tab. An opening fills the tabs
-   * and makes the start list current; a pull fills them and leaves the visitor's tab current,
-   * and where a pull fails, the tabs keep the rows they show.
-   */
-  private loadRaceFile(pulled: boolean): void {
     const filename = readText(this.competition, 'Filename');
     const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
-    const start = pulled ? this.refreshedStartInfo : this.renderStartInfo;
-    const result = pulled ? this.refreshedResultInfo : this.renderResultInfo;
     if (uri === null) {
       // A file no request can reach is a file that could not be retrieved.
-      start.call(this, null);
-      result.call(this, null);
-      return;
+      this.renderStartInfo(null);
+      this.renderResultInfo(null);
+      return true;
     }
     const { comm } = this.app;
-    void comm.loadData(startListKey(filename), uri, 'XML', this.whileOpen(start, 'start'), this);
-    void comm.loadData(resultListKey(filename), uri, 'XML', this.whileOpen(result, 'result'), this);
+    void comm.loadData(
+      startListKey(filename),
+      uri,
+      'XML',
+      this.whileOpen(this.renderStartInfo),
+      this,
+    );
+    void comm.loadData(
+      resultListKey(filename),
+      uri,
+      'XML',
+      this.whileOpen(this.renderResultInfo),
+      this,
+    );
+    return true;
   }
 
   showListing(): void {
@@ -270,37 +260,11 @@ export class ResultController implements ScreenController, ListScreen {
     });
   }
 
-  /** The start list of a pull: filled as at the opening, with the visitor's tab still current. */
-  private refreshedStartInfo(data: DataProcessor | null): void {
-    this.refreshTab(data, START_TAB, '.tab.startlist');
-  }
-
-  private refreshedResultInfo(data: DataProcessor | null): void {
-    this.refreshTab(data, RESULT_TAB, '.tab.result');
-  }
-
-  private refreshTab(
-    data: DataProcessor | null,
-    filling: Omit<TabFilling, 'setUp'>,
-    tab: string,
-  ): void {
-    // Measured again, the tab's pull ends; a failed one leaves the rows as they were.
-    const setUp = () => this.setUpTab(this.detailDOMtarget.find(tab));
-    if (data && isTree(data.rawData)) this.fillTab(data, { ...filling, setUp });
-    else setUp();
-  }
-
-  /**
-   * The completion, bound to the competition on show now; dropped once another one is, or
-   * once its tab shows what a later load brought.
-   */
-  private whileOpen(render: RaceCompletion, tab: Tab): RaceCompletion {
+  /** The completion, bound to the competition on show now; dropped once another one is. */
+  private whileOpen(render: RaceCompletion): RaceCompletion {
     const opening = this.opening;
-    const load = ++this.loads;
     return function (data) {
-      if (this.opening !== opening || load < this.shownLoad[tab]) return;
-      if (data) this.shownLoad[tab] = load;
-      render.call(this, data);
+      if (this.opening === opening) render.call(this, data);
     };
   }
 
