@@ -4,7 +4,7 @@
 // read whole at every text size and width, with no sideways scroll.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Tab } from './app-page.ts';
+import { sel, type Tab } from './app-page.ts';
 import { onTheEventDay } from './eventday.ts';
 import { demoSession } from './session.ts';
 import { setTextSize } from './textsize.ts';
@@ -250,6 +250,21 @@ describe('text size and narrow displays', () => {
       await look(`${width} wide, tickets`);
     }
     expect(found).toEqual({});
+  });
+
+  it("on the lowest display Home's panel gives up height, not its headline or its dots", async () => {
+    await session.usePhone({ width: 240, height: 320 });
+    await session.page.goto(`${session.demo.url}/`);
+    await session.app.untilStarted();
+    const below = await session.page.evaluate(
+      ([headline, dots]) => {
+        const bar = document.querySelector('#title')!.getBoundingClientRect().bottom;
+        const top = (s: string) => document.querySelector(s)!.getBoundingClientRect().top;
+        return { headline: top(headline) >= bar, dots: top(dots) >= bar };
+      },
+      [sel.headline, sel.homeDots] as const,
+    );
+    expect(below).toEqual({ headline: true, dots: true });
   });
 
   it.each([
