@@ -16,6 +16,7 @@ import {
   showWithRetry,
   renderRows,
   showListingPanel,
+  tappedRow,
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
@@ -196,8 +197,13 @@ export class ResultController implements ScreenController, ListScreen {
 
   /** Opens the tapped competition and fetches its race file twice, once for each tab. */
   showDetails(event: GestureEvent): boolean {
-    const row = openDetails(this, event, false);
-    if (!row) return false;
+    const tapped = tappedRow(event.target);
+    if (!tapped) return false;
+    // The requests go out first: their round trip runs while the panel below is laid out for
+    // the focus, where they would otherwise wait for that layout to end.
+    this.competition = tapped.record();
+    this.loadRaceFile(false);
+    if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
     this.detailDOMtarget.find('.starting, .endresults').conceal();
@@ -206,9 +212,6 @@ export class ResultController implements ScreenController, ListScreen {
       const area = this.app.dynamics.scrollAreaOf(page);
       if (area) area.scrollTop = 0;
     }
-
-    this.competition = row.record();
-    this.loadRaceFile(false);
     return true;
   }
 
