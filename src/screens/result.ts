@@ -15,6 +15,7 @@ import {
   showWithRetry,
   renderRows,
   showListingPanel,
+  tappedRow,
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
@@ -185,8 +186,13 @@ export class ResultController implements ScreenController, ListScreen {
 
   /** Opens the tapped competition and fetches its race file twice, once for each tab. */
   showDetails(event: GestureEvent): boolean {
-    const row = openDetails(this, event, false);
-    if (!row) return false;
+    const tapped = tappedRow(event.target);
+    if (!tapped) return false;
+    // The requests go out first: their round trip runs while the panel below is laid out for
+    // the focus, where they would otherwise wait for that layout to end.
+    this.competition = tapped.record();
+    this.loadRaceFile();
+    if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
     this.detailDOMtarget.find('.starting, .endresults').conceal();
@@ -195,15 +201,18 @@ export class ResultController implements ScreenController, ListScreen {
       const area = this.app.dynamics.scrollAreaOf(page);
       if (area) area.scrollTop = 0;
     }
+    return true;
+  }
 
-    this.competition = row.record();
+  /** Fetches the open competition's race file, once for each tab. */
+  private loadRaceFile(): void {
     const filename = readText(this.competition, 'Filename');
     const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
     if (uri === null) {
       // A file no request can reach is a file that could not be retrieved.
       this.renderStartInfo(null);
       this.renderResultInfo(null);
-      return true;
+      return;
     }
     const { comm } = this.app;
     void comm.loadData(
@@ -220,7 +229,6 @@ export class ResultController implements ScreenController, ListScreen {
       this.whileOpen(this.renderResultInfo),
       this,
     );
-    return true;
   }
 
   showListing(): void {
