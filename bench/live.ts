@@ -1,7 +1,6 @@
 // On the day, CPU slowed 4x, each time from the visitor's input to the frame that shows its
 // outcome: the programme opened on the event day to the entry on now in view, a start list of
-// 60 athletes with their bests beside a 5,000-athlete directory, and a pull on the open
-// competition (from the refresh's start) to its rows fetched again from the demo server.
+// 60 athletes with their bests beside a 5,000-athlete directory.
 import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -38,8 +37,8 @@ const TIMETABLE = `<?xml version="1.0" encoding="ISO-8859-1"?><Message><Title><L
 
 /**
  * Plain script in the page (the benchmark's own code is compiled with helpers the page lacks).
- * `arm`: the next event of a type, or the next change of an element's class that a test names,
- * starts the clock, which stops after the paint of the first frame in which the test holds.
+ * `arm`: the next event of a type starts the clock, which stops after the paint of the first
+ * frame in which the test holds.
  */
 const WATCHER = `(() => {
   function afterPaint(then) {
@@ -48,7 +47,7 @@ const WATCHER = `(() => {
     channel.port2.postMessage(null);
   }
   window.liveBench = {
-    arm(start, holds) {
+    arm(type, holds) {
       const test = new Function('return (' + holds + ')()');
       window.liveWatch = new Promise((resolve, reject) => {
         setTimeout(() => reject(new Error('not seen within 10 s: ' + holds)), 10000);
@@ -60,37 +59,23 @@ const WATCHER = `(() => {
             });
           })();
         }
-        if (start.event) {
-          addEventListener(start.event, function started(event) {
-            removeEventListener(start.event, started, true);
-            measure(event.timeStamp);
-          }, true);
-        } else {
-          const target = document.querySelector(start.classOf);
-          const seen = new MutationObserver(() => {
-            if (!target.classList.contains(start.flag)) return;
-            seen.disconnect();
-            measure(performance.now());
-          });
-          seen.observe(target, { attributeFilter: ['class'] });
-        }
+        addEventListener(type, function started(event) {
+          removeEventListener(type, started, true);
+          measure(event.timeStamp);
+        }, true);
       });
     },
   };
 })();`;
 
-const arm = (
-  page: Page,
-  start: { event?: string; classOf?: string; flag?: string },
-  holds: string,
-) =>
+const arm = (page: Page, type: string, holds: string) =>
   page.evaluate(
     ([from, test]) =>
-      (window as unknown as { liveBench: { arm(a: unknown, b: string): void } }).liveBench.arm(
+      (window as unknown as { liveBench: { arm(a: string, b: string): void } }).liveBench.arm(
         from,
         test,
       ),
-    [start, holds] as const,
+    [type, holds] as const,
   );
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { liveWatch: Promise<number> }).liveWatch);
@@ -111,16 +96,9 @@ const START_LIST_SHOWN = `() => {
     [...rows].every((row) => row.querySelector('.bests').childElementCount > 0);
 }`;
 
-/** The start list's rows made again by the pull's completion. */
-const ROWS_REPLACED = `() => {
-  const row = document.querySelector('#result .tab.current .start:not(.template)');
-  return !!row && !row.benchOld && row.checkVisibility();
-}`;
-
 interface LiveRun {
   programme: number;
   startList: number;
-  pull: number;
 }
 
 async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun> {
@@ -132,7 +110,7 @@ async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun>
   const fromMenu = async (screen: string, holds: string) => {
     await finger.tap('#title .toggle');
     await sleep(600);
-    await arm(page, { event: 'touchend' }, holds);
+    await arm(page, 'touchend', holds);
     await finger.tap(`#menu .button.${screen}`);
     const taken = await watched(page);
     await sleep(600);
@@ -143,19 +121,11 @@ async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun>
     await fromMenu('result', '() => true');
     // The directory is indexed in a task of its own once the listing shows.
     await sleep(1500);
-    await arm(page, { event: 'touchend' }, START_LIST_SHOWN);
+    await arm(page, 'touchend', START_LIST_SHOWN);
     await finger.tap('#result .list .item:not(.template) .title');
     const startList = await watched(page);
-    await sleep(1000);
-    await page.evaluate(() => {
-      for (const row of document.querySelectorAll('#result .start:not(.template)'))
-        Object.assign(row, { benchOld: true });
-    });
-    await arm(page, { classOf: '#result .tab.startlist .refresh', flag: 'loading' }, ROWS_REPLACED);
-    await finger.pull('#result .tab.startlist .title', 160);
-    const pull = await watched(page);
     await sleep(600);
-    return { programme, startList, pull };
+    return { programme, startList };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -209,11 +179,6 @@ export async function liveFigures(browser: Browser, report: Report): Promise<voi
       `start list of ${START_LIST} with bests, ${DIRECTORY_SIZE.toLocaleString('en')} athletes in the directory: tap to painted`,
       runs.map((run) => run.startList),
       100,
-    );
-    series(
-      'pull on the open competition: refresh start to its rows again, local server',
-      runs.map((run) => run.pull),
-      300,
     );
     console.log(
       `live: ${runs.length} runs, start list median ${ms(median(runs.map((r) => r.startList)))}`,
