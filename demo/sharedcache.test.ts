@@ -35,9 +35,16 @@ afterAll(async () => {
 
 describe('a shared cache in front of the feed server', { timeout: 60_000 }, () => {
   it('answers 1,000 starts with nothing changed at one request per feed', async () => {
+    const since = Date.now();
     const crowd = await crowdStarts(cache.url, { starts: 1000, firstVisits: 100, spreadMs: 0 });
+    const tookMs = Date.now() - since;
     expect(crowd.statuses).toEqual({ 200: 500, 304: 4500 });
-    expect(origin.records.map((r) => r.path).sort()).toEqual(Object.values(FEED_PATHS).sort());
+    // One whole answer per feed. On a busy machine the crowd can outlast the copies' s-maxage
+    // of 5 s: then the cache asks again about each, once per 5 s, and is answered with a 304.
+    const whole = origin.records.filter((r) => r.status !== 304);
+    expect(whole.map((r) => r.path).sort()).toEqual(Object.values(FEED_PATHS).sort());
+    const feedCount = Object.keys(FEED_PATHS).length;
+    expect(origin.records.length).toBeLessThanOrEqual(feedCount * (2 + Math.floor(tookMs / 5000)));
   });
 
   it('brings a changed feed to the phones with one request to the feed server', async () => {

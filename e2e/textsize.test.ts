@@ -223,17 +223,20 @@ function cellsOutOfView(page: Page): Promise<string[]> {
 }
 
 describe('text size and narrow displays', () => {
-  it('every cell of the start list, the result and the prices is in view, at every text size and width', async () => {
-    const found: Record<string, string[]> = {};
-    const look = async (where: string) => {
-      for (const text of [1, 1.3, 2]) {
-        await setTextSize(session.page, text);
-        const cells = await cellsOutOfView(session.page);
-        if (cells.length > 0) found[`${where} at ${text}`] = cells;
-      }
-      await setTextSize(session.page, 1);
-    };
-    for (const width of [240, 320, 360, 412, 480]) {
+  // A width a case: each starts the app afresh, five in one would outlast a test's time on a
+  // busy machine.
+  it.each([240, 320, 360, 412, 480])(
+    'every cell of the start list, the result and the prices is in view at every text size, %i wide',
+    async (width) => {
+      const found: Record<string, string[]> = {};
+      const look = async (where: string) => {
+        for (const text of [1, 1.3, 2]) {
+          await setTextSize(session.page, text);
+          const cells = await cellsOutOfView(session.page);
+          if (cells.length > 0) found[`${where} at ${text}`] = cells;
+        }
+        await setTextSize(session.page, 1);
+      };
       await session.usePhone({ width, height: 640 });
       await session.start();
       await session.app.openFromMenu('result');
@@ -244,13 +247,13 @@ describe('text size and narrow displays', () => {
         expect(
           await session.app.count(`#result .tab.${tab} tbody tr:not(.template)`),
         ).toBeGreaterThan(0);
-        await look(`${width} wide, ${tab}`);
+        await look(tab);
       }
       await session.app.openFromMenu('ticket');
-      await look(`${width} wide, tickets`);
-    }
-    expect(found).toEqual({});
-  });
+      await look('tickets');
+      expect(found).toEqual({});
+    },
+  );
 
   it("on the lowest display Home's panel gives up height, not its headline or its dots", async () => {
     await session.usePhone({ width: 240, height: 320 });
