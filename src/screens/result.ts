@@ -57,20 +57,6 @@ const RESULT_COLUMNS: readonly Column[] = [
   ['endresultlane', (athlete) => readText(athlete, 'Lane')],
 ];
 
-const START_TAB = {
-  table: '.starting',
-  template: '.start.template',
-  columns: START_COLUMNS,
-  name: '.startingathlete',
-};
-
-const RESULT_TAB = {
-  table: '.endresults',
-  template: '.endresult.template',
-  columns: RESULT_COLUMNS,
-  name: '.endresultathlete',
-};
-
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
   /** The table wrapper, and the row template inside it. */
@@ -239,7 +225,10 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the start-list tab; it becomes the current tab shortly after. */
   renderStartInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
-      ...START_TAB,
+      table: '.starting',
+      template: '.start.template',
+      columns: START_COLUMNS,
+      name: '.startingathlete',
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
         // The only current tab: with the result tab still current from the user's choice,
@@ -255,7 +244,10 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the result tab, which is measured shortly after while briefly shown. */
   renderResultInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
-      ...RESULT_TAB,
+      table: '.endresults',
+      template: '.endresult.template',
+      columns: RESULT_COLUMNS,
+      name: '.endresultathlete',
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         // The user's choice stands: a result tab that was current stays so.
