@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { HttpResult } from '../src/platform/http.ts';
+import { storedCopy } from '../src/platform/storedcopy.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -198,9 +199,8 @@ describe('Opening a competition', () => {
     expect([start.type, result.type]).toEqual(['XML', 'XML']);
     await start.respond(xmlAnswer(HURDLES));
     await result.respond(xmlAnswer(HURDLES));
-    expect(JSON.parse(phone.storage.getItem('startinfo_hurdles.xml')!)).toEqual(
-      JSON.parse(phone.storage.getItem('resultinfo_hurdles.xml')!),
-    );
+    const kept = (key: string) => JSON.parse(storedCopy(phone.storage.getItem(key)!).text);
+    expect(kept('startinfo_hurdles.xml')).toEqual(kept('resultinfo_hurdles.xml'));
 
     const athlete = [
       'startingnumber',

@@ -6,6 +6,7 @@ import { APP_KEY_PREFIX, openAppStore } from '../src/platform/appstore.ts';
 import { CopyStore } from '../src/platform/copystore.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
 import { LocalStorageStore, type KeyValueStore } from '../src/platform/store.ts';
+import { keptText, storedCopy } from '../src/platform/storedcopy.ts';
 import type { FakeStorage } from './fakes/storage.ts';
 
 export interface StoreUnderTest {
@@ -52,6 +53,19 @@ export function prefixedCopies(storage: FakeStorage): Record<string, string> {
   );
 }
 
+/**
+ * Kept texts as they would be without the time each copy was written, which every write stamps:
+ * the tables compare what is kept, whatever the clock said.
+ */
+export function unstamped(kept: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(kept).map(([key, text]) => [
+      key,
+      keptText({ ...storedCopy(text), written: undefined }),
+    ]),
+  );
+}
+
 const settled = (store: KeyValueStore) =>
   store instanceof CopyStore ? store.settled() : Promise.resolve();
 
@@ -66,7 +80,10 @@ export async function openStore(
   factory = new IDBFactory(),
 ): Promise<StoreUnderTest> {
   if (kind === 'localStorage') {
-    return { store: new LocalStorageStore(() => storage), disk: async () => storage.snapshot() };
+    return {
+      store: new LocalStorageStore(() => storage),
+      disk: async () => unstamped(storage.snapshot()),
+    };
   }
   const store = await openAppStore({
     indexedDB: () => {
@@ -80,7 +97,9 @@ export async function openStore(
   });
   const disk = async () => {
     await settled(store);
-    return kind === 'app store in IndexedDB' ? databaseCopies(factory) : prefixedCopies(storage);
+    return unstamped(
+      kind === 'app store in IndexedDB' ? await databaseCopies(factory) : prefixedCopies(storage),
+    );
   };
   return { store, disk };
 }

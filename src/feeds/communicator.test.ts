@@ -19,7 +19,7 @@ import {
   xmlAnswer,
 } from '../../test/fakes/http.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
-import { STORE_KINDS, openStore, type StoreKind } from '../../test/stores.ts';
+import { STORE_KINDS, openStore, type StoreKind, unstamped } from '../../test/stores.ts';
 import { Communicator } from './communicator.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { BACKUP_NEWS } from './fallback.ts';
@@ -79,7 +79,7 @@ describe('loadData', () => {
       version: '2.0',
       channel: { item: { title: 'Welkom' } },
     });
-    expect(JSON.parse(storage.snapshot().rssnews)).toEqual({
+    expect(JSON.parse(unstamped(storage.snapshot()).rssnews)).toEqual({
       version: '2.0',
       channel: { item: { title: 'Welkom' } },
     });
@@ -196,7 +196,7 @@ describe('loadData', () => {
     );
     await http.pending('http://feeds.test/twitter').respond(answer);
     expect(screen).toMatchObject({ calls: 1, got: null });
-    expect(storage.snapshot().twitter).toBe('{"statuses":[{"text":"oud"}]}');
+    expect(unstamped(storage.snapshot()).twitter).toBe('{"statuses":[{"text":"oud"}]}');
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -205,14 +205,14 @@ describe('loadData', () => {
     const body = '{"statuses":[{"id":731002345678901234,"geo":null,"text":"a\\nb"}]}';
     void comm.loadData('twitter', 'http://feeds.test/twitter', 'text');
     await http.pending('http://feeds.test/twitter').respond(textAnswer(body));
-    expect(storage.snapshot().twitter).toBe(body);
+    expect(unstamped(storage.snapshot()).twitter).toBe(body);
   });
 
   it('keeps no text answer under any other key', async () => {
     const { http, comm, storage } = setup();
     void comm.loadData('program', 'p', 'text');
     await http.pending('p').respond(textAnswer('{"Competitions":{}}'));
-    expect(storage.snapshot()).toEqual({});
+    expect(unstamped(storage.snapshot())).toEqual({});
   });
 });
 
@@ -233,7 +233,7 @@ describe('getLocalData', () => {
     storage.setItem('twitter', '<html>');
     expect(comm.getLocalData('twitter')).toBeNull();
     expect(warn).not.toHaveBeenCalled();
-    expect(storage.snapshot().twitter).toBe('<html>');
+    expect(unstamped(storage.snapshot()).twitter).toBe('<html>');
   });
 
   it('reads a bare JSON string as a dataset whose rawData is false', () => {
@@ -346,7 +346,7 @@ describe.each(STORE_KINDS)(
         });
         expect(Object.keys(await disk()).sort()).toEqual(['athletes', 'rssnews']);
         // localStorage itself cannot tell whose a key is; the app's store leaves others' alone.
-        expect(storage.snapshot().startinfo_x).toBe(ownStore ? '42' : undefined);
+        expect(unstamped(storage.snapshot()).startinfo_x).toBe(ownStore ? '42' : undefined);
       });
     });
 
@@ -384,7 +384,7 @@ describe('only the feed a key names replaces its copy', () => {
     const { comm, storage } = overRealClient(body);
     await comm.loadData(key, 'u', type);
     expect(comm.getLocalData(key)).not.toBeNull();
-    expect(storage.snapshot()[key]).toBeTruthy();
+    expect(unstamped(storage.snapshot())[key]).toBeTruthy();
   });
 
   it.each<[string, string, ResponseType, string]>([
@@ -440,7 +440,7 @@ describe('only the feed a key names replaces its copy', () => {
       const callback = vi.fn();
       await comm.loadData(key, 'u', type, callback, {});
       expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-      expect(storage.snapshot()).toEqual({ [key]: '"de vorige"' });
+      expect(unstamped(storage.snapshot())).toEqual({ [key]: '"de vorige"' });
       expect(warn).toHaveBeenCalledWith(
         `"${key}" was not stored: the answer is not that feed; the last copy is kept`,
       );
@@ -465,7 +465,7 @@ describe('only the feed a key names replaces its copy', () => {
       const { comm, storage } = setup();
       storage.setItem(key, text);
       expect(comm.getLocalData(key)).toBeNull();
-      expect(storage.snapshot()[key]).toBe(text);
+      expect(unstamped(storage.snapshot())[key]).toBe(text);
     },
   );
 
@@ -519,11 +519,11 @@ describe('an answer without entries never replaces a copy with entries', () => {
   it.each(EMPTY)('under %s, %s after a good answer keeps the good copy', async (key, body) => {
     const { http, comm, storage } = setup();
     await answer(http, comm, key, GOOD[key][1]);
-    const good = storage.snapshot()[key];
+    const good = unstamped(storage.snapshot())[key];
     log.mockClear();
     const callback = await answer(http, comm, key, body);
     expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(storage.snapshot()[key]).toBe(good);
+    expect(unstamped(storage.snapshot())[key]).toBe(good);
     expect(warn).toHaveBeenCalledExactlyOnceWith(
       `"${key}" was not stored: the answer holds no entries and the copy does; the last copy is kept`,
     );
@@ -541,7 +541,7 @@ describe('an answer without entries never replaces a copy with entries', () => {
     const { http, comm, storage } = setup();
     storage.setItem('athletes', '{"error":"Database offline"}');
     await answer(http, comm, 'athletes', '<athletes/>');
-    expect(storage.snapshot().athletes).toBe('""');
+    expect(unstamped(storage.snapshot()).athletes).toBe('""');
   });
 });
 
@@ -561,7 +561,7 @@ describe('a redirected answer', () => {
     );
     const callback = vi.fn();
     await comm.loadData(key, 'http://feeds.test/asked', type, callback, {});
-    return { callback, stored: storage.snapshot()[key] };
+    return { callback, stored: unstamped(storage.snapshot())[key] };
   }
 
   it.each([
@@ -653,7 +653,7 @@ describe('size limit', () => {
       expect(callback).toHaveBeenCalledExactlyOnceWith(null);
       expect(parse).not.toHaveBeenCalled();
       expect(response.bodyUsed).toBe(bodyRead);
-      expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
+      expect(unstamped(storage.snapshot()).rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
       expect(warn).toHaveBeenCalledWith(
         '"rssnews" was not stored: the answer is larger than 800000 bytes; the last copy is kept',
       );
@@ -666,7 +666,7 @@ describe('size limit', () => {
   ])('a body at the limit, %s, is stored', async (_name, respond) => {
     const { storage, comm } = withAnswer(() => respond(newsOfSize(LIMIT)));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
-    expect(JSON.parse(storage.snapshot().rssnews)).toMatchObject({
+    expect(JSON.parse(unstamped(storage.snapshot()).rssnews)).toMatchObject({
       channel: { item: { title: 'Groot' } },
     });
   });
@@ -731,7 +731,7 @@ describe('size limit', () => {
     const body = head + '\n'.repeat(LIMIT - head.length - 40) + '</title></item></channel></rss>';
     const { storage, comm } = withAnswer(() => new Response(body));
     await comm.loadData('rssnews', NEWS_URI, 'XML');
-    expect(storage.snapshot().rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
+    expect(unstamped(storage.snapshot()).rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
     expect(warn.mock.calls.at(-1)?.[0]).toBe(
       '"rssnews" was not stored: its copy is over 800000 characters; the last copy is kept',
     );

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { isOldCopy } from '../feeds/oldcopies.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
-import { openStore, prefixedCopies } from '../../test/stores.ts';
+import { openStore, prefixedCopies, unstamped } from '../../test/stores.ts';
 import { APP_KEY_PREFIX, openAppStore } from './appstore.ts';
 import { CopyStore, type DiskCopies } from './copystore.ts';
 
@@ -34,7 +34,9 @@ const THEIRS_UNDER_OUR_NAMES: Record<string, string> = {
 /** What the origin's localStorage holds besides the app's own keys. */
 const othersIn = (storage: FakeStorage) =>
   Object.fromEntries(
-    Object.entries(storage.snapshot()).filter(([key]) => !key.startsWith(APP_KEY_PREFIX)),
+    Object.entries(unstamped(storage.snapshot())).filter(
+      ([key]) => !key.startsWith(APP_KEY_PREFIX),
+    ),
   );
 
 function holding(...sets: Record<string, string>[]): FakeStorage {
@@ -66,7 +68,7 @@ describe.each(['app store in IndexedDB', 'app store in localStorage'] as const)(
       // Writing the app's own copy under such a name leaves theirs as it is.
       store.write('program', OURS.program);
       expect((await disk()).program).toBe(OURS.program);
-      expect(storage.snapshot().program).toBe('{"step":3}');
+      expect(unstamped(storage.snapshot()).program).toBe('{"step":3}');
     });
 
     it('moves only once: a copy that appears under an old name later is not taken', async () => {
@@ -79,7 +81,7 @@ describe.each(['app store in IndexedDB', 'app store in localStorage'] as const)(
       const again = await openStore(kind, storage, factory);
       expect(await again.disk()).toEqual({ rssnews: '{"channel":{"item":{"title":"Nieuw"}}}' });
       expect(again.store.read('program')).toBeNull();
-      expect(storage.snapshot().program).toBe(OURS.program);
+      expect(unstamped(storage.snapshot()).program).toBe(OURS.program);
     });
   },
 );
@@ -90,7 +92,10 @@ describe('the app store', () => {
     const { store } = await openStore('app store in localStorage', storage);
     store.write('athletes', OURS.athletes);
     await (store as CopyStore).settled();
-    expect(prefixedCopies(storage)).toEqual({ rssnews: OURS.rssnews, athletes: OURS.athletes });
+    expect(unstamped(prefixedCopies(storage))).toEqual({
+      rssnews: OURS.rssnews,
+      athletes: OURS.athletes,
+    });
     expect(othersIn(storage)).toEqual({});
   });
 
@@ -99,12 +104,12 @@ describe('the app store', () => {
     storage.quotaChars = storage.used();
     const full = await openStore('app store in localStorage', storage);
     expect(full.store.read('rssnews')).toBe(OURS.rssnews);
-    expect(storage.snapshot()).toEqual({ rssnews: OURS.rssnews, ...THEIRS });
+    expect(unstamped(storage.snapshot())).toEqual({ rssnews: OURS.rssnews, ...THEIRS });
 
     storage.quotaChars = 5_200_000;
     const roomy = await openStore('app store in localStorage', storage);
     expect(await roomy.disk()).toEqual({ rssnews: OURS.rssnews });
-    expect(storage.snapshot().rssnews).toBeUndefined();
+    expect(unstamped(storage.snapshot()).rssnews).toBeUndefined();
   });
 
   it('a database made after a start without one takes the copies kept under the prefix then', async () => {
@@ -118,7 +123,7 @@ describe('the app store', () => {
       rssnews: '{"channel":{"item":{"title":"Nieuw"}}}',
       program: OURS.program,
     });
-    expect(storage.snapshot()).toEqual({});
+    expect(unstamped(storage.snapshot())).toEqual({});
   });
 
   it.each<[string, () => IDBFactory]>([
@@ -143,7 +148,7 @@ describe('the app store', () => {
       openTimeLimitMs: 20,
     });
     expect(store.read('rssnews')).toBe(OURS.rssnews);
-    expect(prefixedCopies(storage)).toEqual({ rssnews: OURS.rssnews });
+    expect(unstamped(prefixedCopies(storage))).toEqual({ rssnews: OURS.rssnews });
   });
 });
 

@@ -4,7 +4,7 @@
 import { CopyStore, type DiskCopies } from './copystore.ts';
 import { openDatabase } from './indexeddb.ts';
 import { LocalStorageStore, type KeyValueStore, type WriteOutcome } from './store.ts';
-import type { StoredCopy } from './storedcopy.ts';
+import { storedCopy, type StoredCopy } from './storedcopy.ts';
 
 /** The app's own keys in localStorage, when IndexedDB cannot be had. */
 export const APP_KEY_PREFIX = 'tavro-games/';
@@ -142,7 +142,8 @@ function ownKeys(storage: Storage | null): Map<string, string> {
  */
 function rename(storage: Storage, local: LocalStorageStore, key: string, text: string): boolean {
   remove(storage, key);
-  if (local.write(key, text) === 'stored') return true;
+  // Kept as it was: the move is no new copy.
+  if (local.keep(key, storedCopy(text)) === 'stored') return true;
   try {
     storage.setItem(key, text);
   } catch {
@@ -159,7 +160,7 @@ class LocalStorageCopies implements DiskCopies {
   }
 
   put(key: string, copy: StoredCopy): Promise<WriteOutcome> {
-    return Promise.resolve(this.local.write(key, copy.text, undefined, copy.validators));
+    return Promise.resolve(this.local.keep(key, copy));
   }
 
   remove(keys: string[]): Promise<void> {

@@ -23,6 +23,7 @@ export class CopyStore implements KeyValueStore {
   constructor(
     private readonly disk: DiskCopies,
     kept: Map<string, string>,
+    private readonly now: () => number = Date.now,
   ) {
     for (const [key, text] of kept) this.copies.set(key, storedCopy(text));
   }
@@ -39,13 +40,18 @@ export class CopyStore implements KeyValueStore {
     return this.copies.get(key)?.validators ?? null;
   }
 
+  written(key: string): number | null {
+    return this.copies.get(key)?.written ?? null;
+  }
+
   write(
     key: string,
     value: string,
     expendable?: (key: string) => boolean,
     validators?: Validators,
   ): WriteOutcome {
-    const copy: StoredCopy = validators ? { text: value, validators } : { text: value };
+    const copy: StoredCopy = { text: value, written: this.now() };
+    if (validators) copy.validators = validators;
     this.copies.set(key, copy);
     this.queue = this.queue.then(() => this.persist(key, copy, expendable));
     return 'stored';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../../test/fakes/storage.ts';
-import { STORE_KINDS, openStore } from '../../test/stores.ts';
+import { STORE_KINDS, openStore, unstamped } from '../../test/stores.ts';
 import { LocalStorageStore, requestPersistentStorage } from './store.ts';
 
 afterEach(() => localStorage.clear());
@@ -34,7 +34,8 @@ describe('LocalStorageStore', () => {
 
 describe('LocalStorageStore under a prefix', () => {
   it("keeps to its own keys: another app's are neither listed, read, replaced nor given up", () => {
-    const storage = new FakeStorage(80);
+    // Each copy also carries the time it was written, some 40 characters.
+    const storage = new FakeStorage(160);
     storage.setItem('program', 'van een ander');
     storage.setItem('startinfo_x', '42');
     const store = new LocalStorageStore(() => storage, 'eigen/');
@@ -45,7 +46,7 @@ describe('LocalStorageStore under a prefix', () => {
     expect(store.write('program', 'y'.repeat(30), (key) => key.startsWith('startinfo_'))).toBe(
       'stored',
     );
-    expect(storage.snapshot()).toEqual({
+    expect(unstamped(storage.snapshot())).toEqual({
       program: 'van een ander',
       startinfo_x: '42',
       'eigen/program': 'y'.repeat(30),
@@ -53,13 +54,13 @@ describe('LocalStorageStore under a prefix', () => {
   });
 
   it('gives up nothing when the write fits, nor the key being written when it does not', () => {
-    const storage = new FakeStorage(60);
+    const storage = new FakeStorage(130);
     const store = new LocalStorageStore(() => storage, 'eigen/');
     store.write('startinfo_a', 'oud');
     const all = () => true;
     expect(store.write('rssnews', 'z'.repeat(10), all)).toBe('stored');
-    expect(store.write('startinfo_a', 'x'.repeat(60), all)).toBe('full');
-    expect(storage.snapshot()).toEqual({ 'eigen/startinfo_a': 'oud' });
+    expect(store.write('startinfo_a', 'x'.repeat(200), all)).toBe('full');
+    expect(unstamped(storage.snapshot())).toEqual({ 'eigen/startinfo_a': 'oud' });
   });
 });
 

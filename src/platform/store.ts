@@ -2,7 +2,7 @@
 // a full quota, storage disabled), so every access is guarded and a refused write is reported
 // to the caller instead of escaping as an exception.
 import type { Validators } from './http.ts';
-import { keptText, storedCopy } from './storedcopy.ts';
+import { keptText, storedCopy, type StoredCopy } from './storedcopy.ts';
 
 export type WriteOutcome = 'stored' | 'full' | 'failed';
 
@@ -15,6 +15,11 @@ export interface KeyValueStore {
   read(key: string): string | null;
   /** The validators kept with the text under `key`; null when it has none. */
   validators(key: string): Validators | null;
+  /**
+   * When the text under `key` was written (ms since the epoch): every write stamps its copy with
+   * the store's clock. Null when there is no copy, or it was kept before copies were stamped.
+   */
+  written(key: string): number | null;
   /**
    * Writes `value` under `key`, with `validators` or with none. When the store is full it gives
    * up those of its own keys that `expendable` names (never `key` itself) and tries once more;
@@ -57,6 +62,7 @@ export class LocalStorageStore implements KeyValueStore {
   constructor(
     getStorage: () => Storage = () => globalThis.localStorage,
     private readonly prefix = '',
+    private readonly now: () => number = Date.now,
   ) {
     let storage: Storage | null = null;
     try {
@@ -83,19 +89,30 @@ export class LocalStorageStore implements KeyValueStore {
     return (kept !== null && storedCopy(kept).validators) || null;
   }
 
+  written(key: string): number | null {
+    const kept = this.readKept(key);
+    return (kept !== null && storedCopy(kept).written) || null;
+  }
+
   write(
     key: string,
     value: string,
     expendable?: (key: string) => boolean,
     validators?: Validators,
   ): WriteOutcome {
-    const kept = keptText({ text: value, validators });
-    const outcome = this.tryWrite(key, kept);
+    const copy: StoredCopy = { text: value, written: this.now() };
+    if (validators) copy.validators = validators;
+    const outcome = this.keep(key, copy);
     if (outcome !== 'full' || !expendable) return outcome;
     for (const own of this.keys()) {
       if (own !== key && expendable(own)) this.remove(own);
     }
-    return this.tryWrite(key, kept);
+    return this.keep(key, copy);
+  }
+
+  /** Writes a copy as it is, with the time it was written elsewhere. */
+  keep(key: string, copy: StoredCopy): WriteOutcome {
+    return this.tryWrite(key, keptText(copy));
   }
 
   remove(key: string): void {

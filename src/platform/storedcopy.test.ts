@@ -12,15 +12,21 @@ describe('a kept text', () => {
       },
     ],
     ['an empty copy with a tag', { text: '', validators: { etag: 'W/"1"' } }],
+    ['a copy with the time it was written', { text: '{}', written: 1_783_000_000_000 }],
+    [
+      'a tag and the time',
+      { text: '{"a":1}', validators: { etag: '"2"' }, written: 1_783_000_000_000 },
+    ],
   ])('%s reads back as it was kept', (_name, copy) => {
     expect(storedCopy(keptText(copy))).toEqual(copy);
-    if (!copy.validators) expect(keptText(copy)).toBe(copy.text);
+    if (!copy.validators && !copy.written) expect(keptText(copy)).toBe(copy.text);
   });
 
   it.each([
     ['\u0001validators {"etag":"x"', 'no end to its validators'],
     ['\u0001validators {"etag":1}\n{}', 'validators of the wrong kind'],
     ['\u0001validators {}\n{}', 'no validator at all'],
+    ['\u0001validators {"written":"gisteren"}\n{}', 'a time that is no number'],
   ])('%j, with %s, is a bare text', (text) => {
     expect(storedCopy(text)).toEqual({ text });
   });
