@@ -1,7 +1,10 @@
 // The athlete directory at a championship's size in Chromium: 5,000 athletes served by the demo
 // server and kept in the app's store, every one reachable by scrolling in order under its
 // letter, found by the search as typed (accents and case aside), kept searched through a pull,
-// opened into their details, and all there again after a restart without a connection.
+// opened into their details, and all there again after a restart without a connection. Only the
+// rows near the view are laid out: a jump far down finds one laid out above the view, the way
+// back up (at the text size the room was reckoned by, or a larger one) never moves what the
+// view shows, and a search from far down starts at the top with a view of matches laid out.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { FLING_STOP_MS } from '../src/kit/gestures.ts';
@@ -372,6 +375,168 @@ describe('the directory of 5,000 athletes in Chromium', () => {
     expect(await drawn()).toEqual(['[Ł]', 'Łukasik, Jörg 250']);
     expect(await storedAthletes()).toBe(ATHLETES.length);
   });
+});
+
+/** Whether `part` is a stretch of `listing`, from wherever its first line is. */
+function isStretchOf(listing: string[], part: string[]): boolean {
+  const at = listing.indexOf(part[0]);
+  return at >= 0 && listing.slice(at, at + part.length).join('\n') === part.join('\n');
+}
+
+/** What the list's view shows: where it is scrolled, and what lies at its top and its bottom. */
+const view = () =>
+  session.page.locator(LIST).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const at = (y: number) => {
+      const under = document
+        .elementFromPoint(box.left + box.width / 3, y)
+        ?.closest('.item, .header, .room');
+      if (!under || under.classList.contains('room')) return 'room';
+      const words = under.classList.contains('header')
+        ? `[${under.textContent}]`
+        : under.querySelector('.title')!.textContent;
+      return `${words} at ${Math.round(under.getBoundingClientRect().top - box.top)}`;
+    };
+    const room = el.querySelector('.room.below')!.getBoundingClientRect().top - box.top;
+    return {
+      scrollTop: el.scrollTop,
+      height: el.clientHeight,
+      top: at(box.top + 1),
+      bottom: at(box.bottom - 1),
+      /** How far below the view's top the rows laid out end. */
+      laidOut: Math.round(room),
+    };
+  });
+
+/**
+ * Scrolls the list back by the least that uncovers what lies above the entry at the top of its
+ * view, and tells what shows there in the frame the scroll is drawn in, before the list has
+ * handled it: an entry already laid out, or the room kept for those that are not.
+ */
+const uncoveredAbove = () =>
+  session.page.locator(LIST).evaluate(
+    (el) =>
+      new Promise<string>((done) => {
+        const box = el.getBoundingClientRect();
+        const atTop = () =>
+          document
+            .elementFromPoint(box.left + box.width / 3, box.top + 1)
+            ?.closest('.item, .header, .room');
+        const first = atTop();
+        if (!first || first.classList.contains('room')) return done('room in view');
+        el.scrollTop -= box.top - first.getBoundingClientRect().top + 2;
+        const shown = atTop()?.classList.contains('room') ? 'room' : 'an entry';
+        el.addEventListener('scroll', () => requestAnimationFrame(() => done(shown)), {
+          once: true,
+        });
+      }),
+  );
+
+/** How far back up the list goes a step at a time. */
+const STEP = 250;
+
+/**
+ * Scrolls the list back up to its top a step at a time and gives the steps in which the entry in
+ * the middle of the view did not move with the scroll (a row seen jumping), then that the top
+ * was reached.
+ */
+async function backToTop(): Promise<string[]> {
+  const jumps: string[] = [];
+  // A directory of 5,000 is some 230,000 px: the steps are from a few screens down.
+  for (let steps = 0; steps < 200; steps++) {
+    const { from, moved } = await session.page.locator(LIST).evaluate(
+      (el, by) =>
+        new Promise<{ from: number; moved: number }>((done) => {
+          const from = el.scrollTop;
+          if (from === 0) return done({ from, moved: 0 });
+          const box = el.getBoundingClientRect();
+          const held = document
+            .elementFromPoint(box.left + box.width / 3, box.top + box.height / 2)
+            ?.closest('.item, .header');
+          if (!held) return done({ from, moved: NaN });
+          const before = held.getBoundingClientRect().top;
+          el.addEventListener(
+            'scroll',
+            () =>
+              requestAnimationFrame(() =>
+                done({ from, moved: held.getBoundingClientRect().top - before }),
+              ),
+            { once: true },
+          );
+          el.scrollTop -= by;
+        }),
+      STEP,
+    );
+    // The last step stops at the top, short of a whole one.
+    if (from < STEP) return [...jumps, 'at the top'];
+    if (Math.abs(moved - STEP) > 1) jumps.push(`from ${Math.round(from)}: ${Math.round(moved)}`);
+  }
+  return [...jumps, 'not at the top'];
+}
+
+describe('where the directory lays out its rows', () => {
+  it('a jump far down lays out the entry above the view, and the way back up moves the rows by the scroll alone', async () => {
+    await directory();
+    // As a dragged scroll bar jumps, or a fling that outran the frames on a busy phone: past
+    // every row laid out, a few hundred entries down, to rows laid out afresh there.
+    await scrollList({ share: 0.03 });
+    expect(isStretchOf(listingOf(ATHLETES), await drawn())).toBe(true);
+    expect(await uncoveredAbove()).toBe('an entry');
+    // Up from where the room above was reckoned, to the first row: the rows laid out on the
+    // way make up the room, and whatever it was off by moves the view, never what it shows.
+    expect(await backToTop()).toEqual(['at the top']);
+    expect(await view()).toMatchObject({ scrollTop: 0, top: '[A] at 0' });
+    expect((await drawn()).slice(0, 2)).toEqual(['[A]', 'Aarts, Emre 1']);
+  });
+
+  it('the text grows with the list far down: the rows stay in order, and the way back up moves them by the scroll alone', async () => {
+    await directory();
+    await scrollList({ share: 0.03 });
+    // The rows grow past the height the room above was reckoned by.
+    await setTextSize(session.page, 2);
+    await session.page.waitForFunction(
+      () => getComputedStyle(document.documentElement).fontSize === '32px',
+    );
+    await session.page.evaluate(nextFrame);
+    expect(isStretchOf(listingOf(ATHLETES), await drawn())).toBe(true);
+    expect(await view()).not.toMatchObject({ top: 'room' });
+    expect(await backToTop()).toEqual(['at the top']);
+    expect(await view()).toMatchObject({ scrollTop: 0, top: '[A] at 0' });
+  });
+
+  it.each([
+    [360, 640],
+    [480, 800],
+  ])(
+    'at %i by %i, a search from far down shows its first matches at the top, the view full and no more until a scroll',
+    async (width, height) => {
+      await session.usePhone({ width, height });
+      await directory();
+      await scrollList({ share: 0.7 });
+      const emre = listingOf(ATHLETES.filter((a) => a.firstname.startsWith('Emre ')));
+      const heard = await session.page.evaluate(
+        () => (window as { lastListScroll?: number }).lastListScroll,
+      );
+      await search('emre');
+      // The list's move to its top has been handled as a scroll, as a visitor's is.
+      await session.page.waitForFunction(
+        (before) => (window as { lastListScroll?: number }).lastListScroll !== before,
+        heard,
+      );
+      await session.page.evaluate(nextFrame);
+      const found = await view();
+      expect(found).toMatchObject({ scrollTop: 0, top: '[A] at 0' });
+      expect(found.bottom).not.toBe('room');
+      // The first matches fill the view; those after them wait for the visitor to scroll.
+      expect(found.laidOut).toBeGreaterThanOrEqual(found.height);
+      expect(found.laidOut).toBeLessThan(2 * found.height);
+      expect(isStretchOf(emre, await drawn())).toBe(true);
+
+      await scrollList({ by: 100 });
+      expect((await view()).laidOut).toBeGreaterThan(2 * found.height);
+      expect(isStretchOf(emre, await drawn())).toBe(true);
+    },
+  );
 });
 
 describe('the search field on narrow and wide displays, and at twice the text size', () => {

@@ -1,8 +1,13 @@
 // The service worker against a news feed pointing at hundreds of pictures on two other hosts, one
 // allowing CORS and one not: the app's own pictures stay kept, the origin's storage stays within
-// bounds, and an offline start still shows the static pages' pictures.
+// bounds, and an offline start still shows the static pages' pictures. A new worker's start-up
+// moves an earlier version's feed pictures out of the app's own cache, and a full store, met by
+// the feeds' pictures or the app's, gives up only the feeds'.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { APP_PICTURE } from '../src/platform/appfiles.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
 import { demoSession } from './session.ts';
 
@@ -156,6 +161,49 @@ async function offlineStaticPictures(addresses: string[]): Promise<void> {
   expect(Object.entries(shown).filter(([, decoded]) => !decoded)).toEqual([]);
 }
 
+/** The names of the app's own pictures in the build. */
+const OWN_PICTURES = readdirSync(path.join(import.meta.dirname, '..', 'dist', 'assets')).filter(
+  (name) => APP_PICTURE.test(`/assets/${name}`),
+);
+
+/**
+ * The caches as an earlier version may have left them, written before this version's worker
+ * has started: each cache's addresses, each kept with a small picture of its own.
+ */
+async function leftBehind(caches: Record<string, string[]>): Promise<void> {
+  // Any page of the origin opens its caches; this one starts no worker.
+  await session.page.goto(`${session.demo.url}/manifest.webmanifest`);
+  await session.page.evaluate(
+    async ([held, png]) => {
+      const body = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      for (const [name, addresses] of Object.entries(held)) {
+        const cache = await window.caches.open(name);
+        for (const address of addresses) {
+          await cache.put(
+            address,
+            new Response(body, { headers: { 'Content-Type': 'image/png' } }),
+          );
+        }
+      }
+    },
+    [caches, PNG.toString('base64')] as const,
+  );
+}
+
+const NEWS_WITHOUT_PICTURES =
+  '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><item><title>Zonder foto</title>' +
+  '<pubDate>Sun, 22 May 2016 14:40:00 GMT</pubDate><description>Tekst</description></item></channel></rss>';
+
+/** Starts the app and waits until its worker has taken over the caches. */
+async function startWorker(): Promise<void> {
+  await session.start();
+  await session.page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 // Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
 const JOURNEY_TIMEOUT_MS = 150_000;
 
@@ -191,6 +239,63 @@ describe("feed pictures and the app's own pictures", { timeout: JOURNEY_TIMEOUT_
     );
     await expect.poll(async () => (await cached())['feed-pictures'] ?? []).toContain(plain);
     expect(withCors.requests).not.toContain('/met-opties.png');
+  });
+
+  it("the worker's start-up keeps the app's own pictures and moves out the feed pictures an earlier version kept with them", async () => {
+    const own = OWN_PICTURES.map((name) => `${session.demo.url}/assets/${name}`);
+    const old = [`${withCors.url}/foto/oud.png`, `${session.demo.url}/media/oud.jpg`];
+    await leftBehind({
+      pictures: [...own, ...old],
+      'feed-pictures': [`${withCors.url}/foto/1.png`],
+    });
+    await startWorker();
+    const held = await cached();
+    expect(notKept(own, held)).toEqual([]);
+    expect(held.pictures.filter((url) => !own.includes(url))).toEqual([]);
+    // The feeds' own caches are theirs to count and give up, not the start-up's.
+    expect(held['feed-pictures']).toContain(`${withCors.url}/foto/1.png`);
+  });
+
+  it("a picture of the app's own that meets a full store gives up the feed pictures, never the app's", async () => {
+    const own = OWN_PICTURES.map((name) => `${session.demo.url}/assets/${name}`);
+    const feeds = {
+      'feed-pictures': [`${withCors.url}/foto/1.png`, `${withCors.url}/foto/2.png`],
+      'feed-pictures-opaque': [`${withoutCors.url}/foto/1.png`],
+    };
+    await leftBehind({ pictures: own, ...feeds });
+    // News without pictures: no feed picture of the page's meets the full store on its own.
+    session.demo.setFault(FEED_PATHS.rssnews, { body: NEWS_WITHOUT_PICTURES });
+    await startWorker();
+    const before = await cached();
+    expect([before['feed-pictures'], before['feed-pictures-opaque']]).toEqual(Object.values(feeds));
+    // One of the app's pictures that neither the precache holds nor the page has shown (which
+    // the page would hand over), taken out to be kept again.
+    const precached = Object.entries(before)
+      .filter(([name]) => name.includes('precache'))
+      .flatMap(([, urls]) => urls.map((url) => url.split('?')[0]));
+    const shown = await session.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    const again = own.find((url) => !precached.includes(url) && !shown.includes(url));
+    if (!again) throw new Error('every picture of the app was precached or shown');
+    await session.page.evaluate(async (url) => (await caches.open('pictures')).delete(url), again);
+
+    const cdp = await session.context.newCDPSession(session.page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: session.demo.url, quotaSize: 1 });
+    await session.page.evaluate(async (url) => {
+      const { active } = await navigator.serviceWorker.ready;
+      active!.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: [url] } });
+    }, again);
+    await expect
+      .poll(
+        async () => {
+          const held = await cached();
+          return [...held['feed-pictures'], ...held['feed-pictures-opaque']];
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([]);
+    expect(notKept(own, await cached())).toEqual([again]);
   });
 
   it('a store that runs out of room gives up feed pictures only', async () => {

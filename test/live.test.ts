@@ -1,8 +1,11 @@
 // On the day, in jsdom: the programme's marks by the phone's clock and the minute's beat, the
 // results listing's mark of an official result, and the directory's bests beside the athletes
-// of a start list, a tap away from their details.
+// of a start list, each heard once by a screen reader, taken from the directory fetched last,
+// and a tap away from their details.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
+import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import type { AthleteController } from '../src/screens/athlete.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -175,5 +178,58 @@ describe('an open competition', () => {
     expect($('#athlete .listing').classList.contains('active')).toBe(true);
     app.onBackKeyDown();
     expect(app.currentModuleName).toBe('home');
+  });
+
+  it('gives a screen reader each best once, by its whole name', () => {
+    // What is read out: the words, less those drawn for the eye alone.
+    const heard = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return squash(copy.textContent!);
+    };
+    const [row] = $$('#result .starting tbody tr:not(.template)');
+    expect(heard(row.querySelector('.athlete')!)).toBe(
+      'Ilse Hoekstra Nationaliteit: NED Persoonlijk record 11.45 Seizoensrecord 11.58',
+    );
+    expect(squash(row.querySelector('.bests')!.textContent!)).toBe(
+      'PR Persoonlijk record 11.45 SR Seizoensrecord 11.58',
+    );
+  });
+
+  it('a directory fetched since shows its bests in the next start list', async () => {
+    const bests = () =>
+      $$('#result .starting tbody tr:not(.template) .athlete').map((cell) =>
+        squash(cell.querySelector('.bests')!.textContent!),
+      );
+    expect(bests()).toEqual(['PR Persoonlijk record 11.45 SR Seizoensrecord 11.58', '']);
+
+    app.loadController('AthleteController');
+    (app.modules.get('athlete') as unknown as AthleteController).refresh();
+    await phone.http.pending(`${SERVER}${FEED_PATHS.athletes}`).respond(
+      xmlAnswer(
+        athletesFeed([
+          {
+            lastname: 'Hoekstra',
+            firstname: 'Ilse',
+            nation: 'NED',
+            discipline1: '100 meter',
+            discipline1_best_performance: '11.39',
+          },
+          {
+            lastname: 'de Vries',
+            firstname: 'Lotte',
+            nation: 'NED',
+            discipline1: '100 meter',
+            discipline1_season_best_performance: '11.92',
+          },
+        ]),
+      ),
+    );
+
+    app.loadController('ResultController');
+    screen.back();
+    openSprint();
+    for (const request of raceRequests()) await request.respond(xmlAnswer(SPRINT));
+    expect(bests()).toEqual(['PR Persoonlijk record 11.39', 'SR Seizoensrecord 11.92']);
   });
 });
