@@ -1076,11 +1076,9 @@ describe('a copy confirmed only for a long time is asked for whole once', () => 
     const phone = clockedPhone('localStorage');
     const started = await phone.start();
     await loadAnswering(started, 'rssnews', NEWS_URI, xmlAnswer(news('Oud'), TAG));
-    if (age === null) {
-      const kept = storedCopy(started.store.read('rssnews')!);
-      started.store.write('rssnews', kept.text, undefined, TAG);
-      vi.spyOn(started.store, 'written').mockReturnValue(null);
-    } else later(age);
+    const stamp = vi.spyOn(started.store, 'written');
+    if (age === null) stamp.mockReturnValue(null);
+    else later(age);
     const { requests } = await loadAnswering(
       started,
       'rssnews',
@@ -1088,7 +1086,7 @@ describe('a copy confirmed only for a long time is asked for whole once', () => 
       xmlAnswer(news('Nieuw'), TAG),
     );
     expect(requests[0].validators).toEqual(asks ? TAG : undefined);
-    vi.mocked(started.store.written).mockRestore?.();
+    stamp.mockRestore();
     // The whole answer is the copy now, written afresh: it is asked about again.
     const next = await loadAnswering(started, 'rssnews', NEWS_URI, unchanged());
     expect(next.requests[0].validators).toEqual(TAG);
@@ -1103,8 +1101,7 @@ describe.each(STORE_KINDS)(
     const REFUSED = { etag: '"te-groot"', lastModified: 'Sat, 14 Jun 2025 07:00:00 GMT' };
     const directory = (name: string, validators: Validators) =>
       xmlAnswer(`<athletes><athlete><lastname>${name}</lastname></athlete></athletes>`, validators);
-    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-    afterEach(() => vi.useRealTimers());
+    fakeDate();
 
     it.each<[string, HttpResult, string, boolean]>([
       [
