@@ -477,6 +477,37 @@ describe('faults', () => {
     expect((await fetch(server.url + FEED_PATHS.athletes)).status).toBe(200);
   });
 
+  it('claims a tag and a date of its own for a feed, and answers by them', async () => {
+    const future = 'Wed, 01 Jan 2031 00:00:00 GMT';
+    server.setFault(FEED_PATHS.rssnews, { claims: { etag: '"altijd"', lastModified: future } });
+    const claimed = await raw(server.url, FEED_PATHS.rssnews);
+    expect(claimed.headers).toMatchObject({ etag: '"altijd"', 'last-modified': future });
+    expect(claimed.body).toEqual(await feedFile('nieuws.rss'));
+    const byTag = await raw(server.url, FEED_PATHS.rssnews, 'GET', { 'If-None-Match': '"altijd"' });
+    expect(byTag.status).toBe(304);
+
+    server.setFault(FEED_PATHS.rssnews, { claims: { etag: null, lastModified: future } });
+    const dated = await raw(server.url, FEED_PATHS.rssnews);
+    expect(dated.headers.etag).toBeUndefined();
+    const bySince = await raw(server.url, FEED_PATHS.rssnews, 'GET', {
+      'If-Modified-Since': future,
+    });
+    expect(bySince.status).toBe(304);
+  });
+
+  it('answers every question whether a copy holds with a 304 naming another tag, and the rest with the file', async () => {
+    server.setFault(FEED_PATHS.program, { notModifiedTag: '"van-een-ander"' });
+    const asked = await raw(server.url, FEED_PATHS.program, 'GET', { 'If-None-Match': '"oud"' });
+    expect([asked.status, asked.headers.etag, asked.body.length]).toEqual([
+      304,
+      '"van-een-ander"',
+      0,
+    ]);
+    const whole = await raw(server.url, FEED_PATHS.program);
+    expect(whole.status).toBe(200);
+    expect(whole.body).toEqual(await feedFile('results2016', 'program.xml'));
+  });
+
   it('refuses a fault it could not carry out', () => {
     expect(() => server.setFault(FEED_PATHS.rssnews, { status: 42 })).toThrow(RangeError);
     expect(() => server.setFault(FEED_PATHS.rssnews, { delayMs: -1 })).toThrow(RangeError);
@@ -484,6 +515,45 @@ describe('faults', () => {
       RangeError,
     );
     expect(() => server.setFault('/../x', { status: 500 })).toThrow();
+    expect(() =>
+      server.setFault(FEED_PATHS.rssnews, { claims: { lastModified: 'morgen' } }),
+    ).toThrow(RangeError);
+  });
+});
+
+describe('a feed host that answers no preflight', () => {
+  const PREFLIGHT = {
+    Origin: 'http://app.test',
+    'Access-Control-Request-Method': 'GET',
+    'Access-Control-Request-Headers': 'if-none-match',
+  };
+
+  it('refuses it as a host that knows nothing of them, and still serves GET to any origin', async () => {
+    const host = await startDemoServer({ port: 0, preflights: 'refused' });
+    try {
+      const preflight = await raw(host.url, FEED_PATHS.rssnews, 'OPTIONS', PREFLIGHT);
+      expect(preflight.status).toBe(405);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      const answer = await raw(host.url, FEED_PATHS.rssnews);
+      expect(answer.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-expose-headers': 'ETag, Last-Modified',
+      });
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('or leaves it unanswered until it closes', async () => {
+    const host = await startDemoServer({ port: 0, preflights: 'unanswered' });
+    let settled = false;
+    const preflight = raw(host.url, FEED_PATHS.rssnews, 'OPTIONS', PREFLIGHT).finally(
+      () => (settled = true),
+    );
+    expect((await raw(host.url, FEED_PATHS.rssnews)).status).toBe(200);
+    expect(settled).toBe(false);
+    await host.close();
+    await expect(preflight).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 });
 

@@ -25,7 +25,23 @@ export interface DemoFault {
   redirect?: string;
   /** Destroy the connection without any answer. */
   drop?: boolean;
+  /**
+   * What the host says of the feed's file in place of its own tag and date (null: nothing), and
+   * answers by: a tag that never changes while the file does, a date in the future.
+   */
+  claims?: { etag?: string | null; lastModified?: string | null };
+  /**
+   * Answer every request that asks whether its copy holds with a bare 304 naming this tag, as a
+   * shared cache that mixes up its copies would; a request that asks nothing gets the file.
+   */
+  notModifiedTag?: string;
 }
+
+/**
+ * How the feeds answer another origin's preflight (OPTIONS): for the app's two request headers,
+ * or refused as a host that knows nothing of preflights (a 405 without any CORS header), or never.
+ */
+export type Preflights = 'answered' | 'refused' | 'unanswered';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -38,6 +54,8 @@ export interface DemoServerOptions {
   feedsDir?: string;
   /** Faults in force from the start, by request path. */
   faults?: Record<string, DemoFault>;
+  /** Default "answered". */
+  preflights?: Preflights;
 }
 
 export interface DemoServer {
@@ -127,20 +145,31 @@ function heldBy(ifNoneMatch: string, tag: string): boolean {
  * Whether the client's copy is the one it would get: by the tag when it names any, else by the
  * date, to the second that Last-Modified gives.
  */
-function clientHolds(req: IncomingMessage, tag: string, modified: Date | undefined): boolean {
+function clientHolds(
+  req: IncomingMessage,
+  tag: string | null,
+  modified: Date | undefined,
+): boolean {
   const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) return heldBy(ifNoneMatch, tag);
+  if (ifNoneMatch !== undefined) return tag !== null && heldBy(ifNoneMatch, tag);
   const since = Date.parse(req.headers['if-modified-since'] ?? '');
   return modified !== undefined && !Number.isNaN(since) && seconds(modified) <= since;
 }
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000) * 1000;
 
+const asksWhetherHeld = (req: IncomingMessage) =>
+  req.headers['if-none-match'] !== undefined || req.headers['if-modified-since'] !== undefined;
+
 /** Pieces of a chunked fault body: small enough that a client sees it arrive bit by bit. */
 const CHUNK_BYTES = 64 * 1024;
 
 function checkedFault(fault: DemoFault): DemoFault {
-  const { status, delayMs, redirect } = fault;
+  const { status, delayMs, redirect, claims } = fault;
+  const claimed = claims?.lastModified;
+  if (claimed && Number.isNaN(Date.parse(claimed))) {
+    throw new RangeError(`fault claims must name a date, not ${claimed}`);
+  }
   if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
     throw new RangeError(`fault status must be a whole number from 200 to 599, not ${status}`);
   }
@@ -188,6 +217,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST);
   const feedsDir = path.resolve(options.feedsDir ?? DEFAULT_FEEDS);
+  const preflights = options.preflights ?? 'answered';
   const faults = new Map<string, DemoFault>();
   for (const [key, fault] of Object.entries(options.faults ?? {})) {
     faults.set(faultKey(key), checkedFault(fault));
@@ -237,7 +267,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   /**
    * Sends a file with a strong tag of the bytes it sends (and, given, the date it changed), or a
    * bare 304 when the client has them. The tag is made from the file as it is now, so it changes
-   * with the file.
+   * with the file; what a fault claims goes in their place.
    */
   function sendTagged(
     req: IncomingMessage,
@@ -246,14 +276,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     contentType: string,
     body: Buffer,
     modified?: Date,
+    claims: DemoFault['claims'] = {},
   ): void {
     const compress = compresses(req, contentType);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     // The compressed and the plain form are different bytes, so each has a tag of its own.
-    const tag = `"${digest}${compress ? '-gzip' : ''}"`;
+    const own = `"${digest}${compress ? '-gzip' : ''}"`;
+    const tag = claims.etag === undefined ? own : claims.etag;
+    if (claims.lastModified !== undefined) {
+      modified = claims.lastModified === null ? undefined : new Date(claims.lastModified);
+    }
     const headers = {
       ...kept,
-      ETag: tag,
+      ...(tag === null ? {} : { ETag: tag }),
       ...(modified ? { 'Last-Modified': new Date(seconds(modified)).toUTCString() } : {}),
     };
     if (!clientHolds(req, tag, modified)) {
@@ -315,7 +350,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const clean = requestPath(req.url ?? '/');
     if (req.method === 'OPTIONS' && clean !== 'bad' && clean !== 'outside') {
-      if (feedTarget(clean, feedsDir)) {
+      // Held until the client gives up or the server closes.
+      if (feedTarget(clean, feedsDir) && preflights === 'unanswered') return;
+      if (feedTarget(clean, feedsDir) && preflights === 'answered') {
         res.writeHead(204, FEED_PREFLIGHT_HEADERS);
         return void res.end();
       }
@@ -348,13 +385,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (fault?.status !== undefined) return sendText(req, res, fault.status, headers);
     if (!feed) return serveApp(req, res, clean);
+    if (fault?.notModifiedTag !== undefined && asksWhetherHeld(req)) {
+      res.writeHead(304, { ...FEED_HEADERS, ETag: fault.notModifiedTag, Vary: 'Accept-Encoding' });
+      return void res.end();
+    }
 
     const file = await readRegularFile(feed.file);
     if (!file) return sendText(req, res, 404, NOT_THE_FEED_HEADERS);
     if (clean.startsWith(MEDIA_FOLDER)) {
       return send(req, res, 200, MEDIA_HEADERS, feed.contentType, file.bytes);
     }
-    sendTagged(req, res, FEED_HEADERS, feed.contentType, file.bytes, file.modified);
+    sendTagged(req, res, FEED_HEADERS, feed.contentType, file.bytes, file.modified, fault?.claims);
   }
 
   const server = createServer((req, res) => {

@@ -192,6 +192,11 @@ describe('answers that must not replace a good copy', () => {
     ['timetable', 'an error in place of the schedule', '<Message><Error/></Message>'],
     ['program', 'a schedule without its message', '<Competitions/>'],
     ['twitter', 'messages that are numbers', '{"statuses":[1,2,3]}'],
+    [
+      'twitter',
+      'the service failing, with no messages',
+      '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}',
+    ],
     ['race', 'a race as an attribute', '<x Race="1"/>'],
   ])('%s answering %s keeps the stored copy', async (feed, _name, body) => {
     expect(await refusedAfterGood(feed, { body })).toBe(
@@ -206,8 +211,15 @@ describe('answers that must not replace a good copy', () => {
     ['timetable', '<Message><Competitions/></Message>'],
     ['athletes', '<athletes/>'],
     ['athletes', '<athletes><error>Database offline</error></athletes>'],
-    ['twitter', '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}'],
-    ['race', '<Message><Race/></Message>'],
+  ];
+  // A start list can be withdrawn, and a search window can hold no messages.
+  const EMPTIED: Array<[string, string, object]> = [
+    [
+      'twitter',
+      '{"statuses":[],"search_metadata":{"count":15}}',
+      { statuses: [], search_metadata: { count: 15 } },
+    ],
+    ['race', '<Message><Race/></Message>', { Race: '' }],
   ];
 
   it.each(EMPTY)('%s answering %s after a good answer keeps the good copy', async (feed, body) => {
@@ -216,13 +228,28 @@ describe('answers that must not replace a good copy', () => {
     );
   });
 
-  it.each(EMPTY)('%s answering %s on a first start is stored', async (feed, body) => {
-    const [key, path, type] = FEEDS[feed];
-    await page.evaluate((k) => localStorage.removeItem(k), key);
-    demo.setFault(path, { body });
-    expect(await load(key, path, type)).not.toBeNull();
-    expect(await stored(key)).not.toBeNull();
-  });
+  it.each(EMPTIED)(
+    '%s answering %s after a good answer replaces the copy',
+    async (feed, body, emptied) => {
+      const [key, path, type] = FEEDS[feed];
+      expect(await load(key, path, type)).not.toBeNull();
+      const before = await stored(key);
+      demo.setFault(path, { body });
+      expect(await load(key, path, type)).toEqual({ rawData: emptied });
+      expect(await stored(key)).not.toBe(before);
+    },
+  );
+
+  it.each([...EMPTY, ...EMPTIED.map(([feed, body]) => [feed, body])])(
+    '%s answering %s on a first start is stored',
+    async (feed, body) => {
+      const [key, path, type] = FEEDS[feed];
+      await page.evaluate((k) => localStorage.removeItem(k), key);
+      demo.setFault(path, { body });
+      expect(await load(key, path, type)).not.toBeNull();
+      expect(await stored(key)).not.toBeNull();
+    },
+  );
 
   it('the programme redirected to the timetable keeps the programme, and says where it came from', async () => {
     expect(await refusedAfterGood('program', { redirect: FEED_PATHS.timetable })).toBe(

@@ -1,6 +1,7 @@
 // Chromium for the engine journeys: the browser tests' own, on the same phone, tapped with the
 // mouse as the other engines are so that the journey is the same in all three.
 import { launchBrowser, newPhone } from '../harness.ts';
+import { Finger } from '../touch.ts';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
 export async function launchChromium(): Promise<EnginePhone> {
@@ -12,6 +13,7 @@ export async function launchChromium(): Promise<EnginePhone> {
         await page.goBack();
       },
       goOffline: () => context.setOffline(true),
+      pull: async (selector, dy) => (await Finger.on(context, page)).pull(selector, dy),
       close: () => browser.close(),
     });
   } catch (error) {

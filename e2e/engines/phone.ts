@@ -14,6 +14,11 @@ export interface EnginePhone {
   evaluate<A, T>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
   /** A mouse click at (x, y) of the viewport. */
   click(x: number, y: number): Promise<void>;
+  /**
+   * A finger's slow pull down by `dy` px from the middle of what `selector` finds, held still
+   * before it lifts, as a list is pulled to refresh; absent where the driver has no touch.
+   */
+  pull?(selector: string, dy: number): Promise<void>;
   /** Cuts the phone off the network; absent when the driver cannot. */
   goOffline?(): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -32,7 +37,7 @@ interface DrivenPage {
 /** A phone on a Playwright or Puppeteer page; what differs between the two is given. */
 export function pagePhone(
   page: DrivenPage,
-  own: Pick<EnginePhone, 'back' | 'goOffline' | 'close'>,
+  own: Pick<EnginePhone, 'back' | 'goOffline' | 'close' | 'pull'>,
 ): EnginePhone {
   return {
     async open(url) {

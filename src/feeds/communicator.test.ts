@@ -15,6 +15,7 @@ import {
   FakeHttpClient,
   failure,
   textAnswer,
+  unanswered,
   unchanged,
   xmlAnswer,
 } from '../../test/fakes/http.ts';
@@ -23,6 +24,7 @@ import { STORE_KINDS, openStore, type StoreKind, unstamped } from '../../test/st
 import { Communicator } from './communicator.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { BACKUP_NEWS } from './fallback.ts';
+import { feedEntries } from './feedshape.ts';
 
 const NEWS_URI = 'http://feeds.test/evenement/nieuws/rss';
 const RACE_URI = 'http://feeds.test/results2016/100m_men_final.xml';
@@ -423,6 +425,12 @@ describe('only the feed a key names replaces its copy', () => {
     ['a list nested 100,000 deep', 'twitter', 'text', '['.repeat(100_000) + ']'.repeat(100_000)],
     ['messages that are not a list', 'twitter', 'text', '{"statuses":{"text":"los"}}'],
     ['a bare null', 'twitter', 'text', 'null'],
+    [
+      'the service failing, with no messages',
+      'twitter',
+      'text',
+      '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}',
+    ],
     ['a programme of text', 'program', 'XML', '<Message>garbage</Message>'],
     ['an error in place of the schedule', 'timetable', 'XML', '<Message><Error/></Message>'],
     ['a schedule without its message', 'program', 'XML', '<Competitions/>'],
@@ -494,43 +502,59 @@ const GOOD: Record<string, [ResponseType, string]> = {
   'startinfo_a.xml': ['XML', '<x><Race><Heat><Athlete><Bib>7</Bib></Athlete></Heat></Race></x>'],
 };
 
-describe('an answer without entries never replaces a copy with entries', () => {
-  const EMPTY: Array<[string, string]> = [
+describe('an answer without entries', () => {
+  // The datasets a meeting day never empties: their empty answer is a fault of the host.
+  const KEEPS: Array<[string, string]> = [
     ['rssnews', '<rss version="2.0"><channel/></rss>'],
     ['rssnews', '<rss><channel><entry><title>Atom</title></entry></channel></rss>'],
     ['program', '<Message><Title/><Competitions/></Message>'],
     ['timetable', '<Message><Competitions>\n</Competitions></Message>'],
     ['athletes', '<athletes/>'],
     ['athletes', '<athletes><error>Database offline</error></athletes>'],
+  ];
+  // A start list can be withdrawn, and a search window can hold no messages.
+  const REPLACES: Array<[string, string]> = [
     ['twitter', '{"statuses":[]}'],
-    ['twitter', '{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}'],
+    ['twitter', '{"statuses":[],"search_metadata":{"count":15}}'],
     ['startinfo_a.xml', '<Message><Race/></Message>'],
-    ['startinfo_a.xml', '<x><Race><Heat/><Heat><Athlete/></Heat></Race></x>'],
+    ['resultinfo_a.xml', '<x><Race><Heat/><Heat><Athlete/></Heat></Race></x>'],
   ];
 
   async function answer(http: FakeHttpClient, comm: Communicator, key: string, body: string) {
-    const type = GOOD[key][0];
+    const type = GOOD[key.replace(/^resultinfo_/, 'startinfo_')][0];
     const callback = vi.fn();
     void comm.loadData(key, 'u', type, callback, {});
     await http.pending('u').respond(type === 'XML' ? xmlAnswer(body) : textAnswer(body));
     return callback;
   }
+  const good = (key: string) => GOOD[key.replace(/^resultinfo_/, 'startinfo_')][1];
 
-  it.each(EMPTY)('under %s, %s after a good answer keeps the good copy', async (key, body) => {
+  it.each(KEEPS)('under %s, %s after a good answer keeps the good copy', async (key, body) => {
     const { http, comm, storage } = setup();
-    await answer(http, comm, key, GOOD[key][1]);
-    const good = unstamped(storage.snapshot())[key];
+    await answer(http, comm, key, good(key));
+    const kept = unstamped(storage.snapshot())[key];
     log.mockClear();
     const callback = await answer(http, comm, key, body);
     expect(callback).toHaveBeenCalledExactlyOnceWith(null);
-    expect(unstamped(storage.snapshot())[key]).toBe(good);
+    expect(unstamped(storage.snapshot())[key]).toBe(kept);
     expect(warn).toHaveBeenCalledExactlyOnceWith(
       `"${key}" was not stored: the answer holds no entries and the copy does; the last copy is kept`,
     );
     expect(log).not.toHaveBeenCalledWith(`${key} callback success`);
   });
 
-  it.each(EMPTY)('under %s, %s on a first start is stored', async (key, body) => {
+  it.each(REPLACES)('under %s, %s after a good answer replaces the copy', async (key, body) => {
+    const { http, comm } = setup();
+    await answer(http, comm, key, good(key));
+    const callback = await answer(http, comm, key, body);
+    const emptied = callback.mock.calls[0][0] as DataProcessor;
+    expect(emptied).toBeInstanceOf(DataProcessor);
+    expect(comm.getLocalData(key)).toEqual(emptied);
+    expect(feedEntries(key, emptied.rawData)).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([...KEEPS, ...REPLACES])('under %s, %s on a first start is stored', async (key, body) => {
     const { http, comm } = setup();
     const callback = await answer(http, comm, key, body);
     expect(callback.mock.calls[0][0]).toBeInstanceOf(DataProcessor);
@@ -654,7 +678,7 @@ describe('size limit', () => {
       expect(parse).not.toHaveBeenCalled();
       expect(response.bodyUsed).toBe(bodyRead);
       expect(unstamped(storage.snapshot()).rssnews).toBe('{"channel":{"item":{"title":"Oud"}}}');
-      expect(warn).toHaveBeenCalledWith(
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
         '"rssnews" was not stored: the answer is larger than 800000 bytes; the last copy is kept',
       );
     },
@@ -875,3 +899,299 @@ describe.each(STORE_KINDS)('a copy the host confirms is kept as it is, on %s', (
     expect(started.http.requests.at(-1)!.validators).toEqual(TAG_A);
   });
 });
+
+/**
+ * A phone whose store outlasts its restarts. Its clock, the store's and the loader's, is the
+ * test's fake Date: `vi.setSystemTime` moves it.
+ */
+function clockedPhone(kind: StoreKind, pageOrigin = 'http://app.test') {
+  const storage = new FakeStorage();
+  const factory = new IDBFactory();
+  let last: { disk(): Promise<unknown> } | undefined;
+  return {
+    async start() {
+      // What the last run wrote has reached the disk before the next one reads it.
+      await last?.disk();
+      const { store, disk } = await openStore(kind, storage, factory);
+      last = { disk };
+      const http = new FakeHttpClient();
+      return {
+        store,
+        disk,
+        http,
+        comm: new Communicator(http, store, () => Date.now(), pageOrigin),
+      };
+    },
+  };
+}
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const HOUR = 60 * 60 * 1000;
+/** The test's clock, Date alone: the fake client's answers still wait for real timers. */
+function fakeDate() {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2025-06-14T08:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+}
+type Started = Awaited<ReturnType<ReturnType<typeof clockedPhone>['start']>>;
+
+/** Loads `key` from `uri` as a screen does; `answers` go to its requests, in order. */
+async function loadAnswering(
+  { comm, http }: Started,
+  key: string,
+  uri: string,
+  ...answers: HttpResult[]
+) {
+  const callback = vi.fn();
+  const from = http.requests.length;
+  void comm.loadData(key, uri, 'XML', callback, {});
+  for (const answer of answers) {
+    await (
+      await http.until((r, i = http.requests.indexOf(r)) => i >= from && !r.settled)
+    ).respond(answer);
+  }
+  return { callback, requests: http.requests.slice(from) };
+}
+
+describe('a feed host on another origin that answers no preflight', () => {
+  const NEWS = 'http://news.test/evenement/nieuws/rss';
+  const TAG = { etag: '"v1"' };
+  const newsOf = (title: string) => xmlAnswer(news(title), { etag: `"${title}"` });
+  const title = (data: DataProcessor | null) =>
+    (data?.rawData as { channel?: { item: { title: string } } } | undefined)?.channel?.item.title;
+
+  fakeDate();
+
+  async function holdingV1(kind: StoreKind = 'app store in IndexedDB') {
+    const phone = clockedPhone(kind);
+    const started = await phone.start();
+    await loadAnswering(started, 'rssnews', NEWS, xmlAnswer(news('v1'), TAG));
+    return { phone, started };
+  }
+
+  it.each<[string, boolean, HttpResult]>([
+    ['answers the same request without validators', true, newsOf('v2')],
+    ['answers it with an error', true, failure('status 503')],
+    // Down, or the phone off the network: no reason to think ill of its preflights.
+    ['answers neither', false, unanswered()],
+  ])(
+    'a request with validators that gets no answer is asked once more plainly; a host that %s is remembered: %s',
+    async (_name, remembered, plainAnswer) => {
+      const { started } = await holdingV1();
+      const { callback, requests } = await loadAnswering(
+        started,
+        'rssnews',
+        NEWS,
+        unanswered(),
+        plainAnswer,
+      );
+      expect(
+        requests.map((r) => [r.validators, r.browserCache, r.timeoutMs, r.answerWithinMs]),
+      ).toEqual([
+        // Half the time limit for the answer to begin: a preflight left unanswered leaves the rest.
+        [TAG, undefined, 15_000, 7_500],
+        [undefined, 'reload', 15_000, undefined],
+      ]);
+      expect(title(callback.mock.calls[0][0])).toBe(plainAnswer.ok ? 'v2' : undefined);
+
+      const next = await loadAnswering(started, 'rssnews', NEWS, unchanged());
+      expect([next.requests[0].validators, next.requests[0].browserCache]).toEqual(
+        remembered
+          ? [undefined, 'revalidate']
+          : [plainAnswer.ok ? { etag: '"v2"' } : TAG, undefined],
+      );
+    },
+  );
+
+  it.each(STORE_KINDS)(
+    "is asked plainly through the browser's cache from then on, across restarts, and tried again a day later, on %s",
+    async (kind) => {
+      const { phone, started } = await holdingV1(kind);
+      await loadAnswering(started, 'rssnews', NEWS, unanswered(), newsOf('v2'));
+
+      const restarted = await phone.start();
+      // Each new version shows; the copy the browser confirms is the phone's and is not written.
+      const write = vi.spyOn(restarted.store, 'write');
+      const v3 = await loadAnswering(restarted, 'rssnews', NEWS, newsOf('v3'));
+      expect([v3.requests[0].validators, v3.requests[0].browserCache]).toEqual([
+        undefined,
+        'revalidate',
+      ]);
+      expect(title(v3.callback.mock.calls[0][0])).toBe('v3');
+      expect(write).toHaveBeenCalledTimes(1);
+      const same = await loadAnswering(restarted, 'rssnews', NEWS, newsOf('v3'));
+      expect(title(same.callback.mock.calls[0][0])).toBe('v3');
+      expect(write).toHaveBeenCalledTimes(1);
+      // Another feed of the host, with no copy yet, comes whole and stays in the browser's cache.
+      const other = await loadAnswering(restarted, 'program', 'http://news.test/p.xml', failure());
+      expect(other.requests[0].browserCache).toBe('reload');
+
+      later(24 * HOUR);
+      const nextDay = await phone.start();
+      // The copy is old by now, and asked for whole first; its host is asked as any then.
+      await loadAnswering(nextDay, 'rssnews', NEWS, newsOf('v4'));
+      const probe = await loadAnswering(nextDay, 'rssnews', NEWS, unchanged());
+      expect(probe.requests[0]).toMatchObject({
+        validators: { etag: '"v4"' },
+        browserCache: undefined,
+        answerWithinMs: 7_500,
+      });
+      const after = await loadAnswering(nextDay, 'rssnews', NEWS, unchanged());
+      expect(after.requests[0]).toMatchObject({ validators: { etag: '"v4"' } });
+    },
+    20_000,
+  );
+
+  it("on the page's own origin a request without an answer is a failure, asked as always", async () => {
+    const phone = clockedPhone('localStorage', 'http://news.test');
+    const started = await phone.start();
+    await loadAnswering(started, 'rssnews', NEWS, xmlAnswer(news('v1'), TAG));
+    const { callback, requests } = await loadAnswering(started, 'rssnews', NEWS, unanswered());
+    expect(requests).toHaveLength(1);
+    expect([requests[0].validators, requests[0].answerWithinMs]).toEqual([TAG, undefined]);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it('the fetch start-up waits for asks no question, so no preflight can hold it up', async () => {
+    const { started } = await holdingV1();
+    void started.comm.loadData('rssnews', NEWS, 'XML', () => {}, {}, true);
+    expect(started.http.requests.at(-1)).toMatchObject({
+      validators: undefined,
+      timeoutMs: 10_000,
+    });
+  });
+});
+
+describe('a copy confirmed only for a long time is asked for whole once', () => {
+  const TAG = { etag: '"altijd-dezelfde"' };
+  fakeDate();
+
+  it.each<[string, number | null, boolean]>([
+    ['written a moment ago', 0, true],
+    ['written just under three hours ago', 3 * HOUR - 1, true],
+    ['written three hours ago', 3 * HOUR, false],
+    ['kept before copies were stamped', null, false],
+  ])('a copy %s is asked about: %s', async (_name, age, asks) => {
+    const phone = clockedPhone('localStorage');
+    const started = await phone.start();
+    await loadAnswering(started, 'rssnews', NEWS_URI, xmlAnswer(news('Oud'), TAG));
+    const stamp = vi.spyOn(started.store, 'written');
+    if (age === null) stamp.mockReturnValue(null);
+    else later(age);
+    const { requests } = await loadAnswering(
+      started,
+      'rssnews',
+      NEWS_URI,
+      xmlAnswer(news('Nieuw'), TAG),
+    );
+    expect(requests[0].validators).toEqual(asks ? TAG : undefined);
+    stamp.mockRestore();
+    // The whole answer is the copy now, written afresh: it is asked about again.
+    const next = await loadAnswering(started, 'rssnews', NEWS_URI, unchanged());
+    expect(next.requests[0].validators).toEqual(TAG);
+  });
+});
+
+describe.each(STORE_KINDS)(
+  'an answer refused is not fetched again while its host confirms it, on %s',
+  (kind) => {
+    const URI = 'http://feeds.test/athletes.xml';
+    const GOOD_COPY = { etag: '"goed"' };
+    const REFUSED = { etag: '"te-groot"', lastModified: 'Sat, 14 Jun 2025 07:00:00 GMT' };
+    const directory = (name: string, validators: Validators) =>
+      xmlAnswer(`<athletes><athlete><lastname>${name}</lastname></athlete></athletes>`, validators);
+    fakeDate();
+
+    it.each<[string, HttpResult, string, boolean]>([
+      [
+        'too large',
+        { ok: false, reason: 'larger than 10000000 bytes', oversized: true, validators: REFUSED },
+        'the answer is larger than 10000000 bytes',
+        false,
+      ],
+      [
+        'not well-formed',
+        { ok: false, reason: 'not well-formed XML', validators: REFUSED },
+        'the answer is not well-formed XML',
+        true,
+      ],
+      [
+        'not the feed',
+        xmlAnswer('<html><body>Onderhoud</body></html>', REFUSED),
+        'the answer is not that feed',
+        true,
+      ],
+      [
+        'empty where the copy has rows',
+        xmlAnswer('<athletes/>', REFUSED),
+        'the answer holds no entries and the copy does',
+        true,
+      ],
+    ])(
+      '%s: the next start asks about it, a yes costs nothing, a 200 is judged afresh',
+      async (_name, refused, why, withCopy) => {
+        const phone = clockedPhone(kind, 'http://feeds.test');
+        const first = await phone.start();
+        if (withCopy) await loadAnswering(first, 'athletes', URI, directory('Kroon', GOOD_COPY));
+        const kept = first.store.read('athletes');
+        expect(
+          (await loadAnswering(first, 'athletes', URI, refused)).callback,
+        ).toHaveBeenCalledExactlyOnceWith(null);
+
+        for (const restart of [1, 2]) {
+          const again = await phone.start();
+          const write = vi.spyOn(again.store, 'write');
+          warn.mockClear();
+          const { callback, requests } = await loadAnswering(again, 'athletes', URI, unchanged());
+          expect(requests[0].validators, `restart ${restart}`).toEqual(REFUSED);
+          expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+          expect(again.store.read('athletes')).toBe(kept);
+          expect(write).not.toHaveBeenCalled();
+          expect(warn).toHaveBeenCalledExactlyOnceWith(
+            `"athletes" was not stored: the host confirms the answer refused before (${why}); the last copy is kept`,
+          );
+        }
+
+        const fixed = await phone.start();
+        const { callback } = await loadAnswering(
+          fixed,
+          'athletes',
+          URI,
+          directory('Visé', { etag: '"nieuw"' }),
+        );
+        expect(callback.mock.calls[0][0]).toBeInstanceOf(DataProcessor);
+        const next = await loadAnswering(await phone.start(), 'athletes', URI, unchanged());
+        expect(next.requests[0].validators).toEqual({ etag: '"nieuw"' });
+      },
+    );
+
+    it('a refusal is asked about for three hours; then the answer is asked for whole again, and judged afresh', async () => {
+      const phone = clockedPhone(kind, 'http://feeds.test');
+      const started = await phone.start();
+      await loadAnswering(started, 'athletes', URI, directory('Kroon', GOOD_COPY));
+      await loadAnswering(started, 'athletes', URI, xmlAnswer('<athletes/>', REFUSED));
+      later(3 * HOUR);
+      // The copy's time is up too: nothing is asked about.
+      const late = await loadAnswering(
+        started,
+        'athletes',
+        URI,
+        xmlAnswer('<athletes/>', { etag: '"leeg"' }),
+      );
+      expect(late.requests[0].validators).toBeUndefined();
+      const next = await loadAnswering(started, 'athletes', URI, unchanged());
+      expect(next.requests[0].validators).toEqual({ etag: '"leeg"' });
+    });
+
+    it('an answer refused without validators leaves nothing to ask about: the copy is asked about', async () => {
+      const phone = clockedPhone(kind, 'http://feeds.test');
+      const started = await phone.start();
+      await loadAnswering(started, 'athletes', URI, directory('Kroon', GOOD_COPY));
+      await loadAnswering(started, 'athletes', URI, xmlAnswer('<athletes/>', REFUSED));
+      await loadAnswering(started, 'athletes', URI, xmlAnswer('<athletes/>'));
+      const next = await loadAnswering(started, 'athletes', URI, unchanged());
+      expect(next.requests[0].validators).toEqual(GOOD_COPY);
+    });
+  },
+);

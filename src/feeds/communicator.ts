@@ -1,7 +1,8 @@
 // The app's only road to the feeds and the phone's store. A fetch stores first and screens read
 // back from the store, so every screen opens with the last good copy, also offline; only the
-// feed its key names, from its own address, small enough, and not empty over rows replaces it.
-// A fetch asks whether the stored copy still holds, and the host's yes costs no body.
+// feed its key names, from its own address, small enough, and not empty over rows where its
+// dataset is never emptied replaces it. A fetch asks whether the stored copy still holds, or
+// whether the answer refused last time still stands, and the host's yes costs no body.
 import {
   BACKGROUND_TIMEOUT_MS,
   BLOCKING_TIMEOUT_MS,
@@ -12,9 +13,12 @@ import {
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
+import { emptyMayReplace } from './emptyanswers.ts';
 import { isRaceKey } from './feedpaths.ts';
 import { feedEntries, isFeedDocument, isFeedTree } from './feedshape.ts';
+import { otherOrigin, PreflightHosts } from './preflight.ts';
 import { cameFromAnotherFeed } from './redirects.ts';
+import { Refusals } from './refusals.ts';
 import { feedSizeLimit } from './sizelimits.ts';
 import { xmlToTree } from './xmltree.ts';
 
@@ -24,14 +28,41 @@ const TEXT_DATASET = 'twitter';
 /** How a refusal ends, so that every warning tells that nothing was lost. */
 const KEPT = 'the last copy is kept';
 
-type StoreOutcome = 'stored' | 'skipped' | 'refused';
+/**
+ * A copy the host has only confirmed for this long is asked for whole once: a host whose tag
+ * never changes while the feed does, or a cache that confirms what it should not, keeps a phone
+ * on an old copy for this long at most. The same holds for an answer refused.
+ */
+export const WHOLE_AGAIN_AFTER_MS = 3 * 60 * 60 * 1000;
 
-function notStored(identifier: string, why: string): StoreOutcome {
+/**
+ * How much of its time limit a request with validators to another origin has for its answer to
+ * begin. A host that leaves the preflight unanswered fails it so, and the same request asked
+ * plainly then still has the rest.
+ */
+const PREFLIGHT_SHARE = 0.5;
+
+/**
+ * "refused": the answer is not one the copy may be replaced by, and stays refused while the
+ * host confirms it; "unkept": the store would not take it; "confirmed": it is the stored copy.
+ */
+type StoreOutcome = 'stored' | 'confirmed' | 'skipped' | 'refused' | 'unkept';
+
+const NOT_THE_FEED = 'the answer is not that feed';
+
+function notStored(identifier: string, why: string): void {
   console.warn(`"${identifier}" was not stored: ${why}; ${KEPT}`);
-  return 'refused';
 }
 
-const notTheFeed = (identifier: string) => notStored(identifier, 'the answer is not that feed');
+/** What a request asked the host about: the stored copy, or the answer refused last time. */
+type About = 'copy' | 'refusal';
+
+interface Answer {
+  result: HttpResult;
+  about: About | null;
+  /** The browser's cache answered about its own copy, which may be the stored one. */
+  revalidated: boolean;
+}
 
 export class Communicator {
   /**
@@ -43,10 +74,19 @@ export class Communicator {
   /** How many copies this run has stored under each key. */
   private readonly stored = new Map<string, number>();
 
+  private readonly refusals: Refusals;
+  private readonly preflight: PreflightHosts;
+
+  /** `pageOrigin`: the origin the app runs on, whose feeds need no preflight. */
   constructor(
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
-  ) {}
+    private readonly now: () => number = Date.now,
+    private readonly pageOrigin: string = globalThis.location?.origin ?? '',
+  ) {
+    this.refusals = new Refusals(store);
+    this.preflight = new PreflightHosts(store, now);
+  }
 
   /**
    * Fetches one dataset and stores it under `identifier`. Completes exactly once: with a
@@ -84,18 +124,18 @@ export class Communicator {
       | undefined;
     if (sync) console.log('a SYNC Call??? ');
     // A caller without a context is handed the response itself, which only a whole answer has.
-    const result = await this.answer(identifier, uri, type, sync, !!context || !complete);
-    if (!result.ok && result.oversized) notStored(identifier, `the answer is ${result.reason}`);
-    if (
-      !result.ok ||
-      this.cameFromAnotherFeed(identifier, result.redirectedTo) ||
-      // Unchanged: the stored copy is the answer, already converted and checked.
-      ('body' in result &&
-        this.storeLocalData(identifier, result.body, type, result.validators) === 'refused')
-    ) {
+    const { result, about, revalidated } = await this.answer(
+      identifier,
+      uri,
+      type,
+      sync,
+      !!context || !complete,
+    );
+    if (!this.succeeded(identifier, type, result, about, revalidated)) {
       complete?.call(context, null);
       return;
     }
+    this.refusals.clear(identifier);
     console.log(`${identifier} callback success`);
     if (!complete) return;
     if (context) complete.call(context, this.getLocalData(identifier));
@@ -103,19 +143,57 @@ export class Communicator {
   }
 
   /**
-   * Stores one fetched response under its key. "Refused" means the response could not be kept
-   * (it is not the feed the key names, it could not be converted, or the store would not take
-   * it) and the last copy stays.
+   * Whether an answer is one the callback gets the stored copy for: a body stored, or the copy
+   * confirmed. A body refused, or an answer refused before that the host confirms, is none.
+   */
+  private succeeded(
+    identifier: string,
+    type: ResponseType,
+    result: HttpResult,
+    about: About | null,
+    revalidated: boolean,
+  ): boolean {
+    if (!result.ok) {
+      // A body too large is refused with a warning, as any; one that is no XML fails quietly.
+      const why = `the answer is ${result.reason}`;
+      if (result.oversized || result.validators) {
+        this.refuse(identifier, why, result.validators, !!result.oversized);
+      }
+      return false;
+    }
+    if (this.cameFromAnotherFeed(identifier, result.redirectedTo)) return false;
+    if ('unchanged' in result) {
+      if (about !== 'refusal') return true; // the stored copy is the answer, checked already
+      const why = this.refusals.standing(identifier)?.why ?? NOT_THE_FEED;
+      notStored(identifier, `the host confirms the answer refused before (${why})`);
+      return false;
+    }
+    const outcome = this.storeLocalData(
+      identifier,
+      result.body,
+      type,
+      result.validators,
+      revalidated,
+    );
+    return outcome !== 'refused' && outcome !== 'unkept';
+  }
+
+  /**
+   * Stores one fetched response under its key. "Refused" means the response may not replace
+   * the copy (it is not the feed the key names, or it could not be converted): it stays refused
+   * while its host confirms its validators. "Unkept": the store would not take it. Either way
+   * the last copy stays. `revalidated`: the response may be the browser's copy of the stored one.
    */
   storeLocalData(
     identifier: string,
     data: Document | string,
     type: ResponseType,
     validators?: Validators,
+    revalidated = false,
   ): StoreOutcome {
     if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
     if (typeof data !== 'string' && !isFeedDocument(identifier, data)) {
-      return notTheFeed(identifier);
+      return this.refuse(identifier, NOT_THE_FEED, validators);
     }
     if (!this.store.usable) return 'skipped';
     let text: string;
@@ -131,18 +209,34 @@ export class Communicator {
       }
     } catch {
       // Not JSON, or a document too deep for the JSON writer: the old copy beats half of one.
-      return typeof data === 'string' ? notTheFeed(identifier) : 'refused';
+      if (typeof data === 'string') return this.refuse(identifier, NOT_THE_FEED, validators);
+      return this.refuse(identifier, 'the answer is too deep to keep', validators, false);
     }
     const entries = feedEntries(identifier, tree);
-    if (entries === null) return notTheFeed(identifier);
-    if (entries === 0 && this.storedEntries(identifier) > 0) {
-      return notStored(identifier, 'the answer holds no entries and the copy does');
+    if (entries === null) return this.refuse(identifier, NOT_THE_FEED, validators);
+    if (entries === 0 && !emptyMayReplace(identifier) && this.storedEntries(identifier) > 0) {
+      return this.refuse(identifier, 'the answer holds no entries and the copy does', validators);
     }
     const limit = feedSizeLimit(identifier, this.store.capacity);
     if (text.length > limit) {
-      return notStored(identifier, `its copy is over ${limit} characters`);
+      return this.refuse(identifier, `its copy is over ${limit} characters`, validators);
     }
+    // The browser confirmed its own copy, and that is the phone's: nothing new to write, and
+    // the copy keeps the time it came whole.
+    if (revalidated && this.store.read(identifier) === text) return 'confirmed';
     return this.write(identifier, text, validators);
+  }
+
+  /** Refuses an answer, with a warning unless told not to, and keeps it refused while it stands. */
+  private refuse(
+    identifier: string,
+    why: string,
+    validators: Validators | undefined,
+    warn = true,
+  ): 'refused' {
+    if (warn) notStored(identifier, why);
+    this.refusals.refuse(identifier, why, validators);
+    return 'refused';
   }
 
   /** The dataset stored under `identifier` as a new `DataProcessor`, or null. */
@@ -165,9 +259,10 @@ export class Communicator {
   }
 
   /**
-   * The host's answer for `uri`. With `conditional`, a request asks whether the stored copy
-   * still holds; should the copy be gone when the host says yes, the answer is asked again
-   * whole.
+   * The host's answer for `uri`. With `conditional`, a request asks whether the answer refused
+   * last time still stands, or else whether the stored copy still holds; should the copy be
+   * gone when the host says yes, the answer is asked again whole. The one request start-up
+   * waits for asks nothing: it is a first start's, and must not wait on a preflight.
    */
   private async answer(
     identifier: string,
@@ -175,21 +270,84 @@ export class Communicator {
     type: ResponseType,
     sync: boolean,
     conditional: boolean,
-  ): Promise<HttpResult> {
+  ): Promise<Answer> {
     const timeout = sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS;
     const limit = feedSizeLimit(identifier, this.store.capacity);
-    const validators = conditional ? this.heldValidators(identifier) : undefined;
-    const result = await this.http.get(uri, type, timeout, limit, validators);
+    const question = conditional && !sync ? this.question(identifier) : null;
+    const answer = await this.send(uri, type, timeout, limit, question?.validators);
     // Given up by a full store, or replaced by an unreadable copy, while the request was out.
-    if ('unchanged' in result && !this.holdsCopy(identifier)) {
-      return this.http.get(uri, type, timeout, limit);
+    if ('unchanged' in answer.result && question?.about === 'copy' && !this.holdsCopy(identifier)) {
+      return { ...(await this.send(uri, type, timeout, limit)), about: null };
     }
-    return result;
+    return { ...answer, about: question?.about ?? null };
+  }
+
+  /**
+   * What a request for `identifier` asks about, with whose validators: the answer refused since
+   * the copy was stored, or the copy. Either only while it is recent; after that it is asked
+   * for whole.
+   */
+  private question(identifier: string): { validators: Validators; about: About } | null {
+    if (!this.store.usable) return null;
+    const refusal = this.refusals.standing(identifier);
+    if (refusal && this.recent(refusal.written)) {
+      return { validators: refusal.validators, about: 'refusal' };
+    }
+    const validators = this.heldValidators(identifier);
+    return validators && this.recent(this.store.written(identifier))
+      ? { validators, about: 'copy' }
+      : null;
+  }
+
+  /** Whether something written then (null: who knows when) came whole recently enough. */
+  private recent(written: number | null): boolean {
+    return written !== null && this.now() - written < WHOLE_AGAIN_AFTER_MS;
+  }
+
+  /**
+   * Sends the request. On the page's own origin it asks with the validators, if any. Another
+   * origin may answer no preflight, which a request with them needs: one that failed so is
+   * asked once more without them, within the same time limit, and its host remembered; such a
+   * host is asked plainly, and its answers come through the browser's cache, which asks the
+   * host about its own copy without a preflight.
+   */
+  private async send(
+    uri: string,
+    type: ResponseType,
+    timeoutMs: number,
+    sizeLimit: number,
+    validators?: Validators,
+  ): Promise<Omit<Answer, 'about'>> {
+    const origin = otherOrigin(uri, this.pageOrigin);
+    const answered = (result: HttpResult, revalidated = false) => ({ result, revalidated });
+    if (origin === null || (!validators && !this.preflight.answersNone(origin))) {
+      return answered(await this.http.get(uri, type, timeoutMs, { sizeLimit, validators }));
+    }
+    if (this.preflight.answersNone(origin)) {
+      const browserCache = validators ? 'revalidate' : 'reload';
+      const result = await this.http.get(uri, type, timeoutMs, { sizeLimit, browserCache });
+      return answered(result, !!validators);
+    }
+    const started = this.now();
+    const answerWithinMs = timeoutMs * PREFLIGHT_SHARE;
+    const result = await this.http.get(uri, type, timeoutMs, {
+      sizeLimit,
+      validators,
+      answerWithinMs,
+    });
+    if (result.ok || !result.unanswered) {
+      this.preflight.answeredPreflight(origin);
+      return answered(result);
+    }
+    const left = Math.max(0, timeoutMs - (this.now() - started));
+    const plain = await this.http.get(uri, type, left, { sizeLimit, browserCache: 'reload' });
+    // A host that answers neither is down, or the phone is off the network: no preflight's fault.
+    if (plain.ok || !plain.unanswered) this.preflight.refusedPreflight(origin);
+    return answered(plain);
   }
 
   /** The validators of the stored copy, when there is one that reads as its feed. */
   private heldValidators(identifier: string): Validators | undefined {
-    if (!this.store.usable) return undefined;
     const validators = this.store.validators(identifier);
     return validators && this.holdsCopy(identifier) ? validators : undefined;
   }
@@ -240,7 +398,7 @@ export class Communicator {
     }
     const why = outcome === 'full' ? 'the local store is full' : 'the local store refused it';
     console.warn(`"${identifier}" could not be stored: ${why}; ${KEPT}`);
-    return 'refused';
+    return 'unkept';
   }
 }
 

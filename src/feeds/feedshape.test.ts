@@ -108,7 +108,10 @@ describe('feedEntries', () => {
   it.each<[string, number | null]>([
     ['{"statuses":[{"text":"a"},{"text":"b"}]}', 2],
     ['{"statuses":[]}', 0],
-    ['{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}', 0],
+    // The service failing is no search window without messages.
+    ['{"statuses":[],"errors":[{"code":130,"message":"Over capacity"}]}', null],
+    ['{"statuses":[{"text":"a"}],"errors":[{"code":130}]}', 1],
+    ['{"statuses":[],"errors":[]}', 0],
     ['{"statuses":[1,2,3]}', null],
     ['{"statuses":[{"text":"a"},null]}', null],
     ['{"statuses":[[]]}', null],

@@ -1,6 +1,6 @@
 // Whether an answer, or a stored copy, is the feed its key names, and how many entries it holds
 // for its screens: an error page sent as a success, a proxy's error object or another feed's
-// document must never replace the visitor's last good copy, nor may an empty feed one with rows.
+// document must never replace the visitor's last good copy.
 import { isRaceKey } from './feedpaths.ts';
 import { isRecord, readMember, type TreeRecord, type TreeValue } from './tree.ts';
 
@@ -74,12 +74,22 @@ function microblogMessages(value: unknown): number | null {
 }
 
 /**
+ * A microblog answer's messages. One without any that reports errors ("Over capacity") is the
+ * service failing, not a search window without messages, and no answer of the feed.
+ */
+function microblogAnswer(value: unknown): number | null {
+  const messages = microblogMessages(value);
+  const errors = (value as { errors?: unknown } | null)?.errors;
+  return messages === 0 && Array.isArray(errors) && errors.length > 0 ? null : messages;
+}
+
+/**
  * How many entries a fresh answer holds that its screens list: the news items, the schedule's
  * entries, the directory's athletes, the microblog's messages, a race's athletes. Null when the
  * tree is not the feed `key` names. A key without a rule of its own takes any tree.
  */
 export function feedEntries(key: string, tree: unknown): number | null {
-  if (key === 'twitter') return microblogMessages(tree);
+  if (key === 'twitter') return microblogAnswer(tree);
   const value = tree as TreeValue;
   if (isRaceKey(key)) return raceAthletes(value);
   switch (key) {

@@ -81,7 +81,7 @@ describe('FetchHttpClient', () => {
     ],
   ])('%s', async (_name, validators, answer, result) => {
     const { fetchFn, client } = clientAnswering(answer);
-    expect(await client.get('u', 'text', 1000, undefined, validators)).toEqual(
+    expect(await client.get('u', 'text', 1000, { validators })).toEqual(
       expect.objectContaining(result),
     );
     const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
@@ -92,6 +92,160 @@ describe('FetchHttpClient', () => {
         'If-Modified-Since': validators.lastModified,
       },
     );
+  });
+
+  it.each<[string, Validators, Record<string, string>, boolean]>([
+    ['a 304 that names another tag', { etag: '"a"' }, { ETag: '"b"' }, false],
+    [
+      'one that names the weak form of the tag asked with',
+      { etag: 'W/"a"' },
+      { ETag: '"a"' },
+      true,
+    ],
+    ['one that names no tag', { etag: '"a"' }, {}, true],
+    [
+      'one that names a tag to a question by date',
+      { lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' },
+      { ETag: '"b"' },
+      true,
+    ],
+  ])('%s confirms the copy: %s', async (_name, validators, headers, confirms) => {
+    const fetchFn = vi.fn(async (_uri: string, init: RequestInit) =>
+      init.headers
+        ? new Response(null, { status: 304, headers })
+        : new Response('{"nieuw":1}', { headers: { ETag: '"b"' } }),
+    );
+    const client = new FetchHttpClient(fetchFn as unknown as typeof fetch);
+    const result = await client.get('u', 'text', 1000, { validators });
+    // Else the body is asked for whole, within the same request.
+    expect(result).toEqual(
+      confirms
+        ? { ok: true, unchanged: true }
+        : { ok: true, body: '{"nieuw":1}', validators: { etag: '"b"' } },
+    );
+    expect(fetchFn).toHaveBeenCalledTimes(confirms ? 1 : 2);
+    expect(fetchFn.mock.calls.at(-1)?.[1]).toMatchObject({ cache: 'no-store' });
+  });
+
+  const NOW = Date.parse('Sat, 14 Jun 2025 12:00:00 GMT');
+  it.each<[string, Record<string, string>, Validators | undefined]>([
+    [
+      'a date before the answer is kept',
+      { 'Last-Modified': 'Sat, 14 Jun 2025 10:00:00 GMT', Date: 'Sat, 14 Jun 2025 10:00:05 GMT' },
+      { lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' },
+    ],
+    [
+      "a date after the answer's own is dropped, the tag kept",
+      {
+        ETag: '"c"',
+        'Last-Modified': 'Sun, 14 Jun 2026 10:00:00 GMT',
+        Date: 'Sat, 14 Jun 2025 10:00:05 GMT',
+      },
+      { etag: '"c"' },
+    ],
+    // Another origin's Date reaches the page only where the host exposes it.
+    [
+      "without the answer's date, one after the phone's clock is dropped",
+      { 'Last-Modified': 'Sat, 14 Jun 2025 12:00:01 GMT' },
+      undefined,
+    ],
+    [
+      "without the answer's date, one before the phone's clock is kept",
+      { 'Last-Modified': 'Sat, 14 Jun 2025 11:59:59 GMT' },
+      { lastModified: 'Sat, 14 Jun 2025 11:59:59 GMT' },
+    ],
+    ['a date that is no date is dropped', { 'Last-Modified': 'gisteren' }, undefined],
+  ])('a Last-Modified in the future is no validator: %s', async (_name, headers, kept) => {
+    const fetchFn = async () => new Response('{}', { headers });
+    const client = new FetchHttpClient(fetchFn as unknown as typeof fetch, () => NOW);
+    const result = await client.get('u', 'text', 1000);
+    expect(result).toEqual({ ok: true, body: '{}', ...(kept ? { validators: kept } : {}) });
+  });
+
+  it.each<[string, Response, string]>([
+    [
+      'too large',
+      new Response('x'.repeat(101), { headers: { ETag: '"groot"' } }),
+      'larger than 100 bytes',
+    ],
+    [
+      'not well-formed',
+      new Response('<rss>', { headers: { ETag: '"groot"' } }),
+      'not well-formed XML',
+    ],
+  ])("a body refused as %s still tells its host's validators", async (_name, answer, reason) => {
+    const { client } = clientAnswering(answer);
+    expect(await client.get('u', 'XML', 1000, { sizeLimit: 100 })).toEqual({
+      ok: false,
+      reason,
+      ...(reason.startsWith('larger') ? { oversized: true } : {}),
+      validators: { etag: '"groot"' },
+    });
+  });
+
+  it.each([
+    ['revalidate', 'no-cache'],
+    ['reload', 'reload'],
+  ] as const)(
+    "letting the browser's cache %s asks with cache mode %s and no header of its own",
+    async (browserCache, mode) => {
+      const { fetchFn, client } = clientAnswering(new Response('{}'));
+      await client.get('u', 'text', 1000, { browserCache });
+      const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+      expect(init.cache).toBe(mode);
+      expect(init.headers).toBeUndefined();
+    },
+  );
+
+  it.each<[string, Response | Error, boolean]>([
+    ['a network error, as a refused preflight gives', new TypeError('Failed to fetch'), true],
+    ['a status', new Response('weg', { status: 503 }), false],
+  ])('tells whether any answer began: %s', async (_name, answer, unanswered) => {
+    const { client } = clientAnswering(answer);
+    const result = await client.get('u', 'text', 1000);
+    expect(result).toMatchObject({ ok: false });
+    expect('unanswered' in result).toBe(unanswered);
+  });
+
+  it('gives up a request whose answer has not begun in time, but not one whose body is slow', async () => {
+    vi.useFakeTimers();
+    try {
+      let release!: () => void;
+      const slowBody = new ReadableStream<Uint8Array>({
+        start(controller) {
+          release = () => {
+            controller.enqueue(new TextEncoder().encode('{}'));
+            controller.close();
+          };
+        },
+      });
+      // The first request's headers never come; the second's come at once, its body later.
+      const answers = [new Promise<Response>(() => {}), Promise.resolve(new Response(slowBody))];
+      const fetchFn = vi.fn(
+        (_uri: string, init: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('aborted', 'AbortError')),
+            );
+            void answers.shift()!.then(resolve);
+          }),
+      );
+      const client = new FetchHttpClient(fetchFn as unknown as typeof fetch);
+      const results: unknown[] = [];
+      void client.get('a', 'text', 10_000, { answerWithinMs: 5_000 }).then((r) => results.push(r));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(results).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(results).toEqual([{ ok: false, reason: 'time limit passed', unanswered: true }]);
+
+      void client.get('b', 'text', 10_000, { answerWithinMs: 5_000 }).then((r) => results.push(r));
+      await vi.advanceTimersByTimeAsync(8_000);
+      release();
+      await vi.runAllTimersAsync();
+      expect(results[1]).toEqual({ ok: true, body: '{}' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps the host's validators with its body", async () => {
@@ -128,7 +282,11 @@ describe('FetchHttpClient', () => {
         }),
     );
     const client = new FetchHttpClient(never as unknown as typeof fetch);
-    expect(await client.get('u', 'XML', 20)).toEqual({ ok: false, reason: 'time limit passed' });
+    expect(await client.get('u', 'XML', 20)).toEqual({
+      ok: false,
+      reason: 'time limit passed',
+      unanswered: true,
+    });
   });
 });
 
@@ -195,7 +353,7 @@ describe('FetchHttpClient, a request sent early', () => {
       expect([signals[0].aborted, result]).toEqual([false, undefined]);
       await vi.advanceTimersByTimeAsync(1);
       expect(signals[0].aborted).toBe(true);
-      expect(result).toEqual({ ok: false, reason: 'time limit passed' });
+      expect(result).toEqual({ ok: false, reason: 'time limit passed', unanswered: true });
     } finally {
       vi.useRealTimers();
     }

@@ -1,5 +1,7 @@
 // An HTTP client whose answers the test hands out by hand, in any order it likes.
 import type {
+  Asking,
+  BrowserCacheUse,
   EarlyHttpClient,
   HttpResult,
   ResponseType,
@@ -18,6 +20,10 @@ export interface PendingRequest {
   sizeLimit: number | undefined;
   /** The validators of the copy the request asks about, if any. */
   validators: Validators | undefined;
+  /** What the browser's cache may do for it, if anything. */
+  browserCache: BrowserCacheUse | undefined;
+  /** How soon its answer must begin, if sooner than its time limit. */
+  answerWithinMs: number | undefined;
   settled: boolean;
   respond(result: HttpResult): Promise<void>;
 }
@@ -37,15 +43,14 @@ export class FakeHttpClient implements EarlyHttpClient {
     uri: string,
     type: ResponseType,
     timeoutMs: number,
-    sizeLimit?: number,
-    validators?: Validators,
+    asking: Asking = {},
   ): Promise<HttpResult> {
     const early = this.requests.find(
       (r) => r.early && r.timeoutMs === null && r.uri === uri && r.type === type,
     );
-    if (!early) return this.send(uri, type, timeoutMs, sizeLimit, validators);
+    if (!early) return this.send(uri, type, timeoutMs, asking);
     early.timeoutMs = timeoutMs;
-    early.sizeLimit = sizeLimit;
+    early.sizeLimit = asking.sizeLimit;
     this.asked(early);
     return this.answers.get(early)!;
   }
@@ -69,8 +74,7 @@ export class FakeHttpClient implements EarlyHttpClient {
     uri: string,
     type: ResponseType,
     timeoutMs: number | null,
-    sizeLimit?: number,
-    validators?: Validators,
+    asking: Asking = {},
   ): Promise<HttpResult> {
     let resolve!: (result: HttpResult) => void;
     const answer = new Promise<HttpResult>((settle) => (resolve = settle));
@@ -78,8 +82,10 @@ export class FakeHttpClient implements EarlyHttpClient {
       uri,
       type,
       timeoutMs,
-      sizeLimit,
-      validators,
+      sizeLimit: asking.sizeLimit,
+      validators: asking.validators,
+      browserCache: asking.browserCache,
+      answerWithinMs: asking.answerWithinMs,
       early: timeoutMs === null,
       settled: false,
       respond: async (result) => {
@@ -118,3 +124,9 @@ export const textAnswer = (body: string, validators?: Validators): HttpResult =>
 /** The host's 304: the copy the request asked about still holds. */
 export const unchanged = (): HttpResult => ({ ok: true, unchanged: true });
 export const failure = (reason = 'offline'): HttpResult => ({ ok: false, reason });
+/** No answer began: the host is down, or a preflight it did not answer failed the request. */
+export const unanswered = (): HttpResult => ({
+  ok: false,
+  reason: 'TypeError: Failed to fetch',
+  unanswered: true,
+});
