@@ -9,7 +9,7 @@ import { storedCopies } from '../e2e/appstore.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { Finger, phoneApp } from '../e2e/touch.ts';
 import { nextFrame, poll } from '../e2e/waits.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { FLING_STOP_MS } from '../src/kit/gestures.ts';
 import { readList, readText, type TreeValue } from '../src/feeds/tree.ts';
 import { sortDirectory } from '../src/screens/directory.ts';

@@ -9,7 +9,7 @@ import { startDemoServer } from '../demo/server.ts';
 import { onTheEventDay } from '../e2e/eventday.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { Finger, untilStarted } from '../e2e/touch.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { readList, readText } from '../src/feeds/tree.ts';
 import { athletes } from './lists.ts';
 import { median, sleep, untilSettled, type Settling } from './stats.ts';

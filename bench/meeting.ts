@@ -10,7 +10,7 @@ import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { newPhone } from '../e2e/harness.ts';
 import { FED_SCREENS, sel } from '../e2e/app-page.ts';
 import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
-import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/datasets.ts';
 import { raceFilename, writeMeetingFeeds } from './meetingfeeds.ts';
 
 export const MEETING = { athletes: 5_000, races: 200 } as const;

@@ -12,7 +12,7 @@ import { newPhone } from '../e2e/harness.ts';
 import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
 import { nextFrame, poll } from '../e2e/waits.ts';
 import { startWire, untilAnswered } from '../e2e/wire.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { writeMeetingFeeds } from './meetingfeeds.ts';
 import { startSlowLink, type NetworkProfile } from './slowlink.ts';
 import { throttled } from './startup.ts';

@@ -8,7 +8,7 @@ import { startDemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone, startPageServer } from '../e2e/harness.ts';
 import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';

@@ -1,23 +1,19 @@
 // Where each feed address of the app lives in the feeds folder, and how it is labelled. The
 // addresses are the fixed paths the app fetches; the folder layout is this server's own.
-import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, DATASETS, RACE_FILES } from '../src/feeds/datasets.ts';
 import { contentTypeFor } from './contenttypes.ts';
 import { fileInside } from './requestpath.ts';
 
 /** Images that news items point at. */
 export const MEDIA_FOLDER = '/evenement/media/';
 
-// The schedules are produced by the results system in ISO-8859-1, and stored so on disk.
-const LATIN1_XML = 'text/xml; charset=ISO-8859-1';
-const UTF8_XML = 'text/xml; charset=utf-8';
-
-const FIXED: Record<string, { file: string; contentType: string }> = {
-  [FEED_PATHS.rssnews]: { file: '/nieuws.rss', contentType: 'application/rss+xml; charset=utf-8' },
-  [FEED_PATHS.timetable]: { file: '/results2016/timetable.xml', contentType: LATIN1_XML },
-  [FEED_PATHS.program]: { file: '/results2016/program.xml', contentType: LATIN1_XML },
-  [FEED_PATHS.twitter]: { file: '/twitter.json', contentType: 'application/json; charset=utf-8' },
-  [FEED_PATHS.athletes]: { file: '/athletes.xml', contentType: UTF8_XML },
-};
+/** Each feed address the app fetches, with the file of the feeds folder it is served from. */
+const FIXED = new Map(
+  DATASET_KEYS.map((key) => {
+    const { path, demo } = DATASETS[key];
+    return [path, demo];
+  }),
+);
 
 export interface FeedTarget {
   /** The file to send, or null when the address is a feed address without a file (404). */
@@ -27,16 +23,16 @@ export interface FeedTarget {
 
 /** The feed behind a clean request path; null when the path is no feed address at all. */
 export function feedTarget(cleanPath: string, feedsDir: string): FeedTarget | null {
-  const fixed = FIXED[cleanPath];
+  const fixed = FIXED.get(cleanPath);
   if (fixed) return { file: fileInside(feedsDir, fixed.file), contentType: fixed.contentType };
-  if (cleanPath.startsWith(RESULTS_FOLDER)) {
-    const name = cleanPath.slice(RESULTS_FOLDER.length);
+  if (cleanPath.startsWith(RACE_FILES.path)) {
+    const name = cleanPath.slice(RACE_FILES.path.length);
     // Race files are XML files, some in subfolders (a round's heats); anything else in the
     // folder is not ours to hand out. The path is clean, so no segment climbs out of it.
     const file = /^(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_.-]+\.xml$/.test(name)
-      ? fileInside(feedsDir, '/results2016/' + name)
+      ? fileInside(feedsDir, RACE_FILES.demo.file + name)
       : null;
-    return { file, contentType: UTF8_XML };
+    return { file, contentType: RACE_FILES.demo.contentType };
   }
   if (cleanPath.startsWith(MEDIA_FOLDER)) {
     const name = cleanPath.slice(MEDIA_FOLDER.length);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/datasets.ts';
 import { FEED_CACHING, startDemoServer, type DemoServer } from './server.ts';
 
 const FEEDS = path.join(import.meta.dirname, 'feeds');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWire, type Wire } from '../e2e/wire.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { startSharedCache, type SharedCache } from './sharedcache.ts';
 import { startDemoServer, type DemoServer } from './server.ts';
 import { crowdStarts } from './stadium.ts';
@@ -38,12 +38,13 @@ describe('a shared cache in front of the feed server', { timeout: 60_000 }, () =
     const since = Date.now();
     const crowd = await crowdStarts(cache.url, { starts: 1000, firstVisits: 100, spreadMs: 0 });
     const tookMs = Date.now() - since;
-    expect(crowd.statuses).toEqual({ 200: 500, 304: 4500 });
+    const feedCount = Object.keys(FEED_PATHS).length;
+    // Each first visit takes every feed whole; every repeat start is confirmed.
+    expect(crowd.statuses).toEqual({ 200: 100 * feedCount, 304: 900 * feedCount });
     // One whole answer per feed. On a busy machine the crowd can outlast the copies' s-maxage
     // of 5 s: then the cache asks again about each, once per 5 s, and is answered with a 304.
     const whole = origin.records.filter((r) => r.status !== 304);
     expect(whole.map((r) => r.path).sort()).toEqual(Object.values(FEED_PATHS).sort());
-    const feedCount = Object.keys(FEED_PATHS).length;
     expect(origin.records.length).toBeLessThanOrEqual(feedCount * (2 + Math.floor(tookMs / 5000)));
   });
 

@@ -2,7 +2,7 @@
 // as the app does, with the headers the browser adds to a request that bypasses its cache, a
 // first visit for the whole feeds and a repeat start with the validators of the copies it holds.
 import { Agent, request } from 'node:http';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 
 /** What Chromium sends with the app's feed requests, the validators aside. */
 const BROWSER_HEADERS = {

@@ -1,7 +1,7 @@
 // The built app against the demo feed server, in Chromium at phone size with touch: start-up,
 // Home's carousel, the menu, News with its reader and pull-to-refresh, the back key, restarts.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import type { DemoServer } from '../demo/server.ts';
 import { sel } from './app-page.ts';
 import { pagesOpened } from './harness.ts';

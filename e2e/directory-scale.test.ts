@@ -6,7 +6,7 @@
 // back up (at the text size the room was reckoned by, or a larger one) never moves what the
 // view shows, and a search from far down starts at the top with a view of matches laid out.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { FLING_STOP_MS } from '../src/kit/gestures.ts';
 import { sel } from './app-page.ts';
 import { storedCopies } from './appstore.ts';

@@ -3,7 +3,7 @@
 // start has the news stored and leaves the news to the preload.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { demoSession } from './session.ts';
 import { untilStarted } from './touch.ts';
 import { countFiles, startWire, type Wire } from './wire.ts';

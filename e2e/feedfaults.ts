@@ -2,7 +2,7 @@
 // survived: the stored copies as the page holds them, and the rows each screen shows.
 import type { ConsoleMessage } from 'playwright-core';
 import { expect } from 'vitest';
-import { DATASET_KEYS, FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
 import type { DemoFault } from '../demo/server.ts';
 import { FED_SCREENS, sel } from './app-page.ts';
 import { storedCopies, untilStored } from './appstore.ts';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo/server.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { launchBrowser, newPhone, startPageServer } from './harness.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
 

@@ -3,7 +3,7 @@
 // density.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchBrowser, newPhone } from './harness.ts';
 import { untilStarted } from './touch.ts';

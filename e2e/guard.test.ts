@@ -2,7 +2,7 @@
 // real restarts: the unit tests show each refusal; only a browser shows that the copies stay
 // byte for byte in the store across restarts and are on screen after them.
 import type { DemoFault } from '../demo/server.ts';
-import { FEED_PATHS, type DatasetKey } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
 import { describe, expect, it } from 'vitest';
 import { FED_SCREENS } from './app-page.ts';
 import {

@@ -2,7 +2,7 @@
 // opened (from another page, or as the first page of its tab, as an installed app starts from
 // its icon), with the browser's back and forward pressed in any order and the menu open.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
 

@@ -12,7 +12,7 @@ import {
   type DemoServer,
   type Preflights,
 } from '../demo/server.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { NO_PREFLIGHT_KEY } from '../src/feeds/preflight.ts';
 import { refusalKey } from '../src/feeds/refusals.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';

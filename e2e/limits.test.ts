@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import {
   FIRST_NEWS,
   restartWith,

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { FED_SCREENS, screenshotOnFailure, sel } from './app-page.ts';
 import { untilStored } from './appstore.ts';
 import { launchBrowser, newPhone } from './harness.ts';

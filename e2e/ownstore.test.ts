@@ -5,7 +5,7 @@ import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
 import { athletesXml } from '../bench/meetingfeeds.ts';
-import { FEED_PATHS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS, resultListKey, startListKey } from '../src/feeds/datasets.ts';
 import { storedCopies, untilStored } from './appstore.ts';
 import { FED_SCREENS, sel } from './app-page.ts';
 import { FIRST_NEWS, screensAfterRestart, startWithGoodCopies } from './feedfaults.ts';

@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { APP_PICTURE } from '../src/platform/appfiles.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
 import { demoSession } from './session.ts';

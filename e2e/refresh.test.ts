@@ -2,7 +2,7 @@
 // again under the finger: the row the finger is on is replaced, yet the pull, the next pull and
 // scrolling must all work, whether the phone numbers its touches alike or anew.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
 import { Finger, phoneApp, steps, type TouchIdentifiers } from './touch.ts';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from './app-page.ts';
 import { storedCopies, untilStored } from './appstore.ts';
 import { screensShown } from './feedfaults.ts';

@@ -2,7 +2,7 @@
 // plain words of the preview open the reader; the date and whatever else is nested inside a
 // paragraph do not, a link there opens outside the app, and a long press opens nothing.
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from './app-page.ts';
 import { recordOpened, takeOpened } from './harness.ts';
 import { demoSession } from './session.ts';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from './app-page.ts';
 import { demoSession } from './session.ts';
 

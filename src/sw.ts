@@ -12,7 +12,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, Route, Router } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { feedPathPatterns } from './feeds/feedpaths.ts';
+import { feedPathPatterns } from './feeds/datasets.ts';
 import { PICTURE_NAME } from './platform/appfiles.ts';
 import { FeedPictures } from './worker/feedpictures.ts';
 import { handedOver } from './worker/handover.ts';

@@ -1,5 +1,6 @@
 // The application core end to end in jsdom: start-up order, the screen switch, the keys.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATASET_KEYS, DATASETS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import { FetchHttpClient, type HttpResult } from '../src/platform/http.ts';
 import { Tavroapp } from '../src/shell/application.ts';
@@ -34,17 +35,12 @@ const shown = () =>
     .map((v) => v.id);
 
 describe('start-up', () => {
-  it('online with stored news: preloads all five in table order, shows Home, then the splash goes and the double tap runs', async () => {
+  it('online with stored news: preloads every dataset in table order, shows Home, then the splash goes and the double tap runs', async () => {
     withStoredNews();
     const app = await boot(phone);
-    expect(phone.http.requests.map((r) => r.uri)).toEqual([
-      NEWS_URI,
-      `${SERVER}/results2016/timetable.xml`,
-      `${SERVER}/results2016/program.xml`,
-      `${SERVER}/twitter/index.php`,
-      `${SERVER}/athletes.xml`,
-    ]);
-    expect(phone.http.requests.map((r) => r.type)).toEqual(['XML', 'XML', 'XML', 'text', 'XML']);
+    expect(phone.http.requests.map((r) => [r.uri, r.type])).toEqual(
+      DATASET_KEYS.map((key) => [SERVER + FEED_PATHS[key], DATASETS[key].type]),
+    );
     expect(app.dataURI.timetable.basepath).toBe(`${SERVER}/results2016/`);
     expect(shown()).toEqual(['home']);
     expect($('#title .text').textContent).toBe('Home');
@@ -90,12 +86,9 @@ describe('start-up', () => {
     expect($$('#home .navigator .item:not(.template)')).toHaveLength(10);
     expect(phone.timers.waiting()).toEqual([2000, 2500, 60_000]);
     // The news is in: the preload leaves it out.
-    expect(phone.http.requests.slice(1).map((r) => r.uri)).toEqual([
-      `${SERVER}/results2016/timetable.xml`,
-      `${SERVER}/results2016/program.xml`,
-      `${SERVER}/twitter/index.php`,
-      `${SERVER}/athletes.xml`,
-    ]);
+    expect(phone.http.requests.slice(1).map((r) => r.uri)).toEqual(
+      DATASET_KEYS.filter((key) => key !== 'rssnews').map((key) => SERVER + FEED_PATHS[key]),
+    );
   });
 
   it('a first start whose news fetch fails shows the fallback item with one dot, and the preload asks for the news again', async () => {
@@ -140,7 +133,8 @@ describe("the first start's news request, sent as the page starts", () => {
       await started;
       expect(homeTitle()).toBe(title);
       expect(newsRequests().map((r) => r.timeoutMs)).toEqual(limits);
-      expect(phone.http.requests).toHaveLength(4 + limits.length);
+      // The news as above, and the other datasets' preload.
+      expect(phone.http.requests).toHaveLength(DATASET_KEYS.length - 1 + limits.length);
       phone.timers.advance(2500);
       expect(newsRequests()).toHaveLength(limits.length);
     },

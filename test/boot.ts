@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import path from 'node:path';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { forgetInstances } from '../src/kit/app.ts';
 import { LocalStorageStore } from '../src/platform/store.ts';
 import { Tavroapp, type Platform } from '../src/shell/application.ts';

@@ -97,7 +97,7 @@ describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, (
     ['src/feeds/tree.ts', './xmltree.ts'],
     ['src/screens/home.test.ts', '../shell/application.ts'],
     ['src/worker/handover.ts', '../platform/appfiles.ts'],
-    ['src/worker/ownfiles.ts', '../feeds/feedpaths.ts'],
+    ['src/worker/ownfiles.ts', '../feeds/datasets.ts'],
   ])('lets %s import %s', async (file, from) => {
     expect(await messages('no-restricted-imports', importing(from), file)).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // and a tap away from their details.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import type { AthleteController } from '../src/screens/athlete.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';

@@ -38,7 +38,7 @@ describe('menu', () => {
     // reach (jsdom has no `inert`, as iOS 15.0 to 15.4).
     expect([$('#title .toggle').getAttribute('aria-expanded'), reachable()]).toEqual([
       String(after),
-      after ? 9 : 0,
+      after ? document.querySelectorAll('#menu .button').length : 0,
     ]);
   });
 

@@ -3,7 +3,7 @@
 // and a restart offline from the service worker's copy, on the built app and the demo feeds.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server.ts';
-import { DATASET_KEYS } from '../../src/feeds/feedpaths.ts';
+import { DATASET_KEYS } from '../../src/feeds/datasets.ts';
 import { APP_DATABASE } from '../../src/platform/indexeddb.ts';
 import { screenshotOnFailure, sel, type AppPage, type Screen } from '../app-page.ts';
 import { appCopies, type CopiesQuery } from '../appstore.ts';

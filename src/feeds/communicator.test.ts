@@ -210,11 +210,13 @@ describe('loadData', () => {
     expect(unstamped(storage.snapshot()).twitter).toBe(body);
   });
 
-  it('keeps no text answer under any other key', async () => {
+  it('keeps no text answer of a feed that comes as XML, and says so to the caller', async () => {
     const { http, comm, storage } = setup();
-    void comm.loadData('program', 'p', 'text');
+    const callback = vi.fn();
+    void comm.loadData('program', 'p', 'text', callback, {});
     await http.pending('p').respond(textAnswer('{"Competitions":{}}'));
     expect(unstamped(storage.snapshot())).toEqual({});
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
   });
 });
 

@@ -13,17 +13,13 @@ import {
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
-import { emptyMayReplace } from './emptyanswers.ts';
-import { isRaceKey } from './feedpaths.ts';
+import { datasetOf, isRaceKey } from './datasets.ts';
 import { feedEntries, isFeedDocument, isFeedTree } from './feedshape.ts';
 import { otherOrigin, PreflightHosts } from './preflight.ts';
 import { cameFromAnotherFeed } from './redirects.ts';
 import { Refusals } from './refusals.ts';
 import { feedSizeLimit } from './sizelimits.ts';
 import { xmlToTree } from './xmltree.ts';
-
-/** The one dataset fetched as text. */
-const TEXT_DATASET = 'twitter';
 
 /** How a refusal ends, so that every warning tells that nothing was lost. */
 const KEPT = 'the last copy is kept';
@@ -191,7 +187,12 @@ export class Communicator {
     validators?: Validators,
     revalidated = false,
   ): StoreOutcome {
-    if (type === 'text' && identifier !== TEXT_DATASET) return 'skipped';
+    // A feed is kept as its record says it comes: an answer read the other way is no copy of it.
+    const expected = datasetOf(identifier)?.type ?? 'XML';
+    if (type !== expected) {
+      notStored(identifier, `the answer was read as ${type}, the feed is ${expected}`);
+      return 'refused';
+    }
     if (typeof data !== 'string' && !isFeedDocument(identifier, data)) {
       return this.refuse(identifier, NOT_THE_FEED, validators);
     }
@@ -214,7 +215,11 @@ export class Communicator {
     }
     const entries = feedEntries(identifier, tree);
     if (entries === null) return this.refuse(identifier, NOT_THE_FEED, validators);
-    if (entries === 0 && !emptyMayReplace(identifier) && this.storedEntries(identifier) > 0) {
+    if (
+      entries === 0 &&
+      !datasetOf(identifier)?.emptyReplaces &&
+      this.storedEntries(identifier) > 0
+    ) {
       return this.refuse(identifier, 'the answer holds no entries and the copy does', validators);
     }
     const limit = feedSizeLimit(identifier, this.store.capacity);

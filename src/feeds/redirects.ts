@@ -7,7 +7,7 @@ import {
   RESULTS_FOLDER,
   isRaceKey,
   type DatasetKey,
-} from './feedpaths.ts';
+} from './datasets.ts';
 
 /**
  * Whether an answer for `key` that a redirect brought from `address` came from another feed's

@@ -2,7 +2,7 @@
 // instance. The application lives in the shell and creates the screens; the screens reach it
 // through this interface, so that nothing imports in a circle.
 import type { Communicator } from '../feeds/communicator.ts';
-import type { DatasetKey } from '../feeds/feedpaths.ts';
+import type { DatasetKey } from '../feeds/datasets.ts';
 import type { TreeValue } from '../feeds/tree.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { ResponseType } from '../platform/http.ts';

@@ -3,7 +3,7 @@
 // detail panel, and fetching the dataset again. The screens keep no common base class.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import type { DatasetKey } from '../feeds/feedpaths.ts';
+import type { DatasetKey } from '../feeds/datasets.ts';
 import type { AppContext } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
 import { RowWindow } from './rowwindow.ts';

@@ -3,7 +3,7 @@
 // race file, which is fetched afresh at every opening. The athletes the directory knows show
 // their bests and open their details. Pulling the listing down fetches the timetable again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
-import { resultListKey, startListKey } from '../feeds/feedpaths.ts';
+import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';

@@ -1,7 +1,7 @@
-// The addresses of the five datasets. The server parts are settings, fixed at build time and by
+// The addresses of the datasets. The server parts are settings, fixed at build time and by
 // default the page's own origin, so one host that serves the app and the feeds needs none.
-import { FEED_PATHS, RESULTS_FOLDER } from '../feeds/feedpaths.ts';
-import type { EndpointTable } from '../kit/app.ts';
+import { DATASET_KEYS, DATASETS, type Dataset } from '../feeds/datasets.ts';
+import type { EndpointEntry, EndpointTable } from '../kit/app.ts';
 
 export interface FeedServers {
   /** The event's web site, which serves the news. */
@@ -19,17 +19,17 @@ export function configuredServers(origin: string = location.origin): FeedServers
   };
 }
 
-/** The endpoint table, in the order every walk over it takes. */
+/** The endpoint table, one entry per dataset, in the order every walk over it takes. */
 export function endpointTable(servers: FeedServers): EndpointTable {
-  return {
-    rssnews: { uri: servers.news + FEED_PATHS.rssnews, type: 'XML' },
-    timetable: {
-      uri: servers.results + FEED_PATHS.timetable,
-      type: 'XML',
-      basepath: servers.results + RESULTS_FOLDER,
-    },
-    program: { uri: servers.results + FEED_PATHS.program, type: 'XML' },
-    twitter: { uri: servers.results + FEED_PATHS.twitter, type: 'text' },
-    athletes: { uri: servers.results + FEED_PATHS.athletes, type: 'XML' },
+  const entry = (dataset: Dataset): EndpointEntry => {
+    const server = servers[dataset.server];
+    return {
+      uri: server + dataset.path,
+      type: dataset.type,
+      ...(dataset.raceFolder ? { basepath: server + dataset.raceFolder } : {}),
+    };
   };
+  return Object.fromEntries(
+    DATASET_KEYS.map((key) => [key, entry(DATASETS[key])]),
+  ) as EndpointTable;
 }

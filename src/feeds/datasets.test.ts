@@ -6,7 +6,7 @@ import {
   isRaceKey,
   resultListKey,
   startListKey,
-} from './feedpaths.ts';
+} from './datasets.ts';
 
 describe('the feed paths', () => {
   it('are the addresses the organiser serves, and the start-up waits as long as ever', () => {
