@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
-import { storedCopies, untilStored } from '../e2e/appstore.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { FED_SCREENS, sel } from '../e2e/app-page.ts';
-import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
+import { storedCopies, untilStored } from '../drive/appstore.ts';
+import { newPhone } from '../drive/harness.ts';
+import { FED_SCREENS, sel } from '../drive/app-page.ts';
+import { Finger, phoneApp, untilStarted } from '../drive/touch.ts';
 import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
-import { raceFilename, writeMeetingFeeds } from './meetingfeeds.ts';
+import { raceFilename, writeMeetingFeeds } from '../drive/meetingfeeds.ts';
 
 export const MEETING = { athletes: 5_000, races: 200 } as const;
 

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { startSharedCache } from '../demo/sharedcache.ts';
 import { startDemoServer } from '../demo/server.ts';
 import { crowdStarts, type Crowd, type CrowdAnswers } from '../demo/stadium.ts';
-import { startWire } from '../e2e/wire.ts';
-import { writeMeetingFeeds } from './meetingfeeds.ts';
+import { startWire } from '../drive/wire.ts';
+import { writeMeetingFeeds } from '../drive/meetingfeeds.ts';
 
 export interface StadiumRun {
   crowd: Crowd;

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { newPhone } from '../e2e/harness.ts';
+import { newPhone } from '../drive/harness.ts';
 import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { startSlowLink, type NetworkProfile, type SlowLink } from './slowlink.ts';
 import { bareLoad, throttled, untilInPage, watchStartup, WATCH } from './startup.ts';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server.ts';
 import { BOOT_DELAY_MS, DOUBLE_TAP_MS, SPLASH_MS } from '../src/shell/timing.ts';
-import { newPhone } from '../e2e/harness.ts';
+import { newPhone } from '../drive/harness.ts';
 import { sleep } from './stats.ts';
 
 export interface StartupTimes {

@@ -1,6 +1,6 @@
 // Chromium for the engine journeys: the browser tests' own, on the same phone, tapped with the
 // mouse as the other engines are so that the journey is the same in all three.
-import { launchBrowser, newPhone } from '../harness.ts';
+import { launchBrowser, newPhone } from '../../drive/harness.ts';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
 export async function launchChromium(): Promise<EnginePhone> {
