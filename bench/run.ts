@@ -10,22 +10,33 @@ import { storedCopies, untilStored } from '../drive/appstore.ts';
 import { untilStarted } from '../drive/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
-import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
-import { lighthouse, type Scores } from './lighthouse.ts';
-import { lists } from './lists.ts';
-import { liveFigures } from './live.ts';
-import { appTasks, bareTasks, type TaskRun } from './longtasks.ts';
-import { MEETING, meetingOffline } from './meeting.ts';
-import { offlineStart } from './offline.ts';
-import { directoryPulls, repeatStarts } from './revalidation.ts';
-import { stadium } from './sharedcache.ts';
-import { codeSizes, sum } from './sizes.ts';
-import { bareLoad, coldStart, warmStart, withBarePage, type StartupTimes } from './startup.ts';
-import { overSlowLinks, slowBareLoad, slowFirstVisit, type SlowStart } from './slowstart.ts';
-import { PROFILES, type NetworkProfile } from './slowlink.ts';
-import { median, untilSettled, type Settling } from './stats.ts';
-import { Report, kb, ms, spreadOf, times } from './table.ts';
-import { firstVisit, totals } from './visit.ts';
+import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
+import { lighthouse, type Scores } from './startup/lighthouse.ts';
+import { lists } from './lists/lists.ts';
+import { liveFigures } from './live/live.ts';
+import { appTasks, bareTasks, type TaskRun } from './startup/longtasks.ts';
+import { MEETING, meetingOffline } from './store/meeting.ts';
+import { offlineStart } from './store/offline.ts';
+import { directoryPulls, repeatStarts } from './network/revalidation.ts';
+import { stadium } from './network/sharedcache.ts';
+import { codeSizes, sum } from './startup/sizes.ts';
+import {
+  bareLoad,
+  coldStart,
+  warmStart,
+  withBarePage,
+  type StartupTimes,
+} from './startup/startup.ts';
+import {
+  overSlowLinks,
+  slowBareLoad,
+  slowFirstVisit,
+  type SlowStart,
+} from './network/slowstart.ts';
+import { PROFILES, type NetworkProfile } from './network/slowlink.ts';
+import { median, untilSettled, type Settling } from './figures/stats.ts';
+import { Report, kb, ms, spreadOf, times } from './figures/table.ts';
+import { firstVisit, totals } from './network/visit.ts';
 
 const ROOT = path.join(import.meta.dirname, '..');
 const TIMERS_MS = BOOT_DELAY_MS + SPLASH_MS;
@@ -101,7 +112,7 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 const ratios = (ours: number[], theirs: number[]) => ours.map((o, i) => o / theirs[i]);
 
 async function feedConversion(browser: Browser, pages: string): Promise<void> {
-  const page = await openPage(browser, `${pages}/conversion.html`);
+  const page = await openPage(browser, `${pages}/store/pages/conversion.html`);
   for (const kind of ['athletes', 'race'] as const) {
     for (const size of [100_000, 1_000_000, 10_000_000]) {
       const runs = size >= 10_000_000 ? 3 : 9;
@@ -161,7 +172,7 @@ async function listRenders(
   stored: Record<string, string>,
   news: string,
 ): Promise<void> {
-  const page = await openPage(browser, `${pages}/app.html`);
+  const page = await openPage(browser, `${pages}/lists/pages/app.html`);
   await call(page, 'boot', stored, news);
   const medians: number[] = [];
   let worst = '';
@@ -909,7 +920,7 @@ async function main(): Promise<void> {
   const [browser, demo, pages] = await Promise.all([
     launchBrowser(),
     startDemoServer({ port: 0 }),
-    startPageServer(path.join(ROOT, 'bench', 'pages')),
+    startPageServer(path.join(ROOT, 'bench')),
   ]);
   const app = `${demo.url}/`;
   try {

@@ -2,7 +2,7 @@
 // navigation to the start-up double tap, and what it was busy with. The task that commits the
 // navigation is the browser's own, which the bare page has too: it is told apart.
 import type { Browser } from 'playwright-core';
-import { newPhone } from '../drive/harness.ts';
+import { newPhone } from '../../drive/harness.ts';
 import { MARKS, throttled, untilInPage, watchStartup, WATCH } from './startup.ts';
 
 const CATEGORIES = [

@@ -3,20 +3,20 @@
 // from the input event to the frame that shows what it asked for: the menu tap to the first
 // rows, a row tap to its details, a key in the search to its matches.
 import type { Browser, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { sel, type AppPage } from '../drive/app-page.ts';
-import { storedCopies } from '../drive/appstore.ts';
-import { newPhone } from '../drive/harness.ts';
-import { Finger, phoneApp } from '../drive/touch.ts';
-import { nextFrame, poll } from '../drive/waits.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
-import { FLING_STOP_MS } from '../src/kit/gestures.ts';
-import { readList, readText, type TreeValue } from '../src/feeds/tree.ts';
-import { sortDirectory } from '../src/screens/directory.ts';
-import { SearchTrail } from '../src/screens/namesearch.ts';
-import { athletesXml } from '../drive/meetingfeeds.ts';
-import { median, sleep, untilSettled, type Settling } from './stats.ts';
-import { ms, spreadOf, type Report } from './table.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { sel, type AppPage } from '../../drive/app-page.ts';
+import { storedCopies } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, phoneApp } from '../../drive/touch.ts';
+import { nextFrame, poll } from '../../drive/waits.ts';
+import { FEED_PATHS } from '../../src/feeds/feedpaths.ts';
+import { FLING_STOP_MS } from '../../src/kit/gestures.ts';
+import { readList, readText, type TreeValue } from '../../src/feeds/tree.ts';
+import { sortDirectory } from '../../src/screens/directory.ts';
+import { SearchTrail } from '../../src/screens/namesearch.ts';
+import { athletesXml } from '../../drive/meetingfeeds.ts';
+import { median, sleep, untilSettled, type Settling } from '../figures/stats.ts';
+import { ms, spreadOf, type Report } from '../figures/table.ts';
 
 export const DIRECTORY_SIZE = 5000;
 const CPU_SLOWDOWN = 4;

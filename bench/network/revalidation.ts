@@ -5,17 +5,17 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { sel } from '../drive/app-page.ts';
-import { untilStored } from '../drive/appstore.ts';
-import { newPhone } from '../drive/harness.ts';
-import { Finger, phoneApp, untilStarted } from '../drive/touch.ts';
-import { nextFrame, poll } from '../drive/waits.ts';
-import { startWire, untilAnswered } from '../drive/wire.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
-import { writeMeetingFeeds } from '../drive/meetingfeeds.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { sel } from '../../drive/app-page.ts';
+import { untilStored } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, phoneApp, untilStarted } from '../../drive/touch.ts';
+import { nextFrame, poll } from '../../drive/waits.ts';
+import { startWire, untilAnswered } from '../../drive/wire.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../../src/feeds/feedpaths.ts';
+import { writeMeetingFeeds } from '../../drive/meetingfeeds.ts';
 import { startSlowLink, type NetworkProfile } from './slowlink.ts';
-import { throttled } from './startup.ts';
+import { throttled } from '../startup/startup.ts';
 
 const FEEDS = Object.values(FEED_PATHS);
 

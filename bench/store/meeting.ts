@@ -5,13 +5,13 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { storedCopies, untilStored } from '../drive/appstore.ts';
-import { newPhone } from '../drive/harness.ts';
-import { FED_SCREENS, sel } from '../drive/app-page.ts';
-import { Finger, phoneApp, untilStarted } from '../drive/touch.ts';
-import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/feedpaths.ts';
-import { raceFilename, writeMeetingFeeds } from '../drive/meetingfeeds.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { storedCopies, untilStored } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { FED_SCREENS, sel } from '../../drive/app-page.ts';
+import { Finger, phoneApp, untilStarted } from '../../drive/touch.ts';
+import { DATASET_KEYS, resultListKey, startListKey } from '../../src/feeds/feedpaths.ts';
+import { raceFilename, writeMeetingFeeds } from '../../drive/meetingfeeds.ts';
 
 export const MEETING = { athletes: 5_000, races: 200 } as const;
 

@@ -3,11 +3,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startSharedCache } from '../demo/sharedcache.ts';
-import { startDemoServer } from '../demo/server.ts';
-import { crowdStarts, type Crowd, type CrowdAnswers } from '../demo/stadium.ts';
-import { startWire } from '../drive/wire.ts';
-import { writeMeetingFeeds } from '../drive/meetingfeeds.ts';
+import { startSharedCache } from '../../demo/sharedcache.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { crowdStarts, type Crowd, type CrowdAnswers } from '../../demo/stadium.ts';
+import { startWire } from '../../drive/wire.ts';
+import { writeMeetingFeeds } from '../../drive/meetingfeeds.ts';
 
 export interface StadiumRun {
   crowd: Crowd;

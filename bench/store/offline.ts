@@ -2,9 +2,9 @@
 // again with no connection and walks them once more. Whatever picture a screen showed online
 // and cannot show offline is listed, with the screens that would not open.
 import type { Browser, Page } from 'playwright-core';
-import { newPhone } from '../drive/harness.ts';
-import { Finger, untilStarted } from '../drive/touch.ts';
-import { tour, type State } from '../drive/tour.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, untilStarted } from '../../drive/touch.ts';
+import { tour, type State } from '../../drive/tour.ts';
 
 export interface OfflineCheck {
   /** Per screen state, the pictures shown online and not offline. */

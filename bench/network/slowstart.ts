@@ -3,14 +3,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { newPhone } from '../drive/harness.ts';
-import { FEED_PATHS } from '../src/feeds/feedpaths.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { FEED_PATHS } from '../../src/feeds/feedpaths.ts';
 import { startSlowLink, type NetworkProfile, type SlowLink } from './slowlink.ts';
-import { bareLoad, throttled, untilInPage, watchStartup, WATCH } from './startup.ts';
+import { bareLoad, throttled, untilInPage, watchStartup, WATCH } from '../startup/startup.ts';
 
 /** The title of the one item Home shows when it has no news. */
 const FALLBACK_TITLE: string = JSON.parse(
-  readFileSync(path.join(import.meta.dirname, '..', 'resources', 'fallback-news.json'), 'utf8'),
+  readFileSync(
+    path.join(import.meta.dirname, '..', '..', 'resources', 'fallback-news.json'),
+    'utf8',
+  ),
 ).rawData.channel.item[0].title;
 
 export interface SlowStart {

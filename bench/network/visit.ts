@@ -2,10 +2,10 @@
 // that reaches the server, counted at a relay in front of the demo server. What the browser
 // answers from its own cache never gets there, so it costs nothing, as on a phone.
 import type { Browser } from 'playwright-core';
-import { newPhone } from '../drive/harness.ts';
-import { untilStarted } from '../drive/touch.ts';
-import { sleep } from './stats.ts';
-import { countFiles, fileOf, startWire } from '../drive/wire.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { untilStarted } from '../../drive/touch.ts';
+import { sleep } from '../figures/stats.ts';
+import { countFiles, fileOf, startWire } from '../../drive/wire.ts';
 
 export interface Fetched {
   url: string;

@@ -4,7 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { findChromium } from '../drive/harness.ts';
+import { findChromium } from '../../drive/harness.ts';
 
 export interface Scores {
   performance: number;
