@@ -1,11 +1,22 @@
 // A first visit as the network sees it: every request the page and its service worker send
 // that reaches the server, counted at a relay in front of the demo server. What the browser
-// answers from its own cache never gets there, so it costs nothing, as on a phone.
+// answers from its own cache never gets there, so it costs nothing, as on a phone. The `visit`
+// group: at pixel ratio 2 and 1.
 import type { Browser } from 'playwright-core';
 import { newPhone } from '../../drive/harness.ts';
 import { untilStarted } from '../../drive/touch.ts';
-import { sleep } from '../figures/stats.ts';
 import { countFiles, fileOf, startWire } from '../../drive/wire.ts';
+import type { Bench } from '../figures/bench.ts';
+import { sleep } from '../figures/stats.ts';
+import { kb, type Goal } from '../figures/table.ts';
+
+const BYTES = 'bytes of a first visit at pixel ratio 2 (page + worker)';
+const TWICE = 'files fetched twice on a first visit';
+
+export const VISIT_GOALS: Goal[] = [
+  [BYTES, '≤ 350 KB'],
+  [TWICE, '0'],
+];
 
 export interface Fetched {
   url: string;
@@ -70,4 +81,55 @@ export async function firstVisit(
 export function totals(visit: FirstVisit, by?: Fetched['by']) {
   const chosen = visit.fetched.filter((f) => !by || f.by === by);
   return { bytes: chosen.reduce((sum, f) => sum + f.bytes, 0), requests: chosen.length };
+}
+
+export async function visits({ browser, app, report }: Bench): Promise<void> {
+  for (const ratio of [2, 1]) {
+    const visit = await firstVisit(browser, app, ratio);
+    report.results[`first visit at pixel ratio ${ratio}`] = visit;
+    const all = totals(visit);
+    const page = totals(visit, 'page');
+    const worker = totals(visit, 'worker');
+    const twice = Object.keys(visit.twice);
+    const revalidated = Object.keys(visit.revalidated);
+    report.add(
+      {
+        figure: 'first visit, encoded bytes + headers',
+        case: `pixel ratio ${ratio}`,
+        value: kb(all.bytes),
+        spread: '',
+        reference: `page ${kb(page.bytes)} in ${page.requests}, worker ${kb(worker.bytes)} in ${worker.requests} requests`,
+        goal: ratio === 2 ? '≤ 350 KB' : 'reported',
+      },
+      ratio === 2 ? all.bytes <= 350 * 1024 : null,
+    );
+    report.add(
+      {
+        figure: 'first visit, files fetched twice',
+        case: `pixel ratio ${ratio}`,
+        value: String(twice.length),
+        spread: '',
+        reference: twice.join(' '),
+        goal: ratio === 2 ? '0' : 'reported',
+      },
+      ratio === 2 ? twice.length === 0 : null,
+    );
+    report.add(
+      {
+        figure: 'first visit, files revalidated (304, no body)',
+        case: `pixel ratio ${ratio}`,
+        value: String(Object.values(visit.revalidated).reduce((all, n) => all + n, 0)),
+        spread: '',
+        reference: revalidated.join(' '),
+        goal: 'reported',
+      },
+      null,
+    );
+    if (ratio === 2) {
+      report.setGoal(BYTES, kb(all.bytes), 'one load', all.bytes <= 350 * 1024);
+      // A revalidation carries no body, so it is no second download; it is told all the same.
+      const confirmed = revalidated.length ? `, revalidated: ${revalidated.join(' ')}` : '';
+      report.setGoal(TWICE, String(twice.length), `one load${confirmed}`, twice.length === 0);
+    }
+  }
 }

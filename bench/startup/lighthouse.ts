@@ -1,10 +1,18 @@
-// Lighthouse's mobile audit of the app as the demo server delivers it, in Debian's Chromium.
+// Lighthouse's mobile audit of the app as the demo server delivers it, in Debian's Chromium:
+// the `lighthouse` group, three runs.
 import { execFile } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { findChromium } from '../../drive/harness.ts';
+import { ROOT, type Bench } from '../figures/bench.ts';
+import { median } from '../figures/stats.ts';
+import type { Goal } from '../figures/table.ts';
+
+const PERFORMANCE = 'Lighthouse mobile performance, three runs';
+
+export const LIGHTHOUSE_GOALS: Goal[] = [[PERFORMANCE, '100 in each']];
 
 export interface Scores {
   performance: number;
@@ -47,4 +55,61 @@ export async function lighthouse(root: string, url: string): Promise<Scores> {
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
   };
+}
+
+export async function pageQuality({ app, report }: Bench): Promise<void> {
+  const runs: Scores[] = [];
+  try {
+    for (let run = 0; run < 3; run++) runs.push(await lighthouse(ROOT, app));
+  } catch (error) {
+    report.add(
+      {
+        figure: 'Lighthouse mobile',
+        case: `run ${runs.length + 1}`,
+        value: `did not run: ${String(error).slice(0, 60)}`,
+        spread: '',
+        reference: '',
+        goal: '',
+      },
+      false,
+    );
+    return;
+  }
+  report.results.lighthouse = runs;
+  const score = (value: number) => String(value);
+  for (const [key, name, goal, within] of [
+    [
+      'performance',
+      'performance',
+      '100 in each run',
+      (all: number[]) => all.every((s) => s === 100),
+    ],
+    [
+      'accessibility',
+      'accessibility',
+      '≥ 95 in each run',
+      (all: number[]) => all.every((s) => s >= 95),
+    ],
+    ['bestPractices', 'best practices', 'reported', null],
+  ] as const) {
+    const values = runs.map((r) => r[key]);
+    report.add(
+      {
+        figure: 'Lighthouse mobile',
+        case: name,
+        value: score(median(values)),
+        spread: `runs ${values.join(', ')}`,
+        reference: '',
+        goal,
+      },
+      within && within(values),
+    );
+  }
+  const performance = runs.map((r) => r.performance);
+  report.setGoal(
+    PERFORMANCE,
+    score(median(performance)),
+    `runs ${performance.join(', ')}`,
+    performance.every((s) => s === 100),
+  );
 }
