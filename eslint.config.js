@@ -41,6 +41,34 @@ const layerRules = [
   ),
 ];
 
+// Beside the app, the folders that run it in a browser: the browser tests, the benchmark and the
+// scripts each drive the built app through drive/, and none of them reaches into another's
+// folder, so a test's helper never becomes the benchmark's by accident.
+const BESIDE = {
+  drive: ['e2e', 'bench', 'scripts'],
+  e2e: ['bench', 'scripts'],
+  bench: ['e2e', 'scripts'],
+  scripts: ['e2e', 'bench'],
+};
+
+const besideRules = Object.entries(BESIDE).map(([folder, others]) => ({
+  files: [`${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: others.map((other) => ({
+          regex: `(^|/)${other}/`,
+          message:
+            folder === 'drive'
+              ? `drive/ serves e2e/, bench/ and scripts/ and must not import from ${other}/.`
+              : `${folder}/ must not import from ${other}/: what both use belongs in drive/.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench/results.json'] },
   js.configs.recommended,
@@ -52,6 +80,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...besideRules,
   {
     // The code that runs on the visitor's phone: every browser and language API it calls must
     // exist in each browser of .browserslistrc. The build ships no polyfills.

@@ -6,7 +6,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWire, type Wire } from '../e2e/wire.ts';
+import { startWire, type Wire } from '../drive/wire.ts';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { startSharedCache, type SharedCache } from './sharedcache.ts';
 import { startDemoServer, type DemoServer } from './server.ts';

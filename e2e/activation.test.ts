@@ -2,10 +2,10 @@
 // sends it with element.click(): once, through the same handlers as a tap, in Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sel } from './app-page.ts';
-import { pagesOpened, recordOpened } from './harness.ts';
+import { sel } from '../drive/app-page.ts';
+import { pagesOpened, recordOpened } from '../drive/harness.ts';
 import { demoSession } from './session.ts';
-import { afterActivation } from './touch.ts';
+import { afterActivation } from '../drive/touch.ts';
 
 const session = demoSession('activation');
 

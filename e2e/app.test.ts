@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import type { DemoServer } from '../demo/server.ts';
-import { sel } from './app-page.ts';
-import { pagesOpened } from './harness.ts';
+import { sel } from '../drive/app-page.ts';
+import { pagesOpened } from '../drive/harness.ts';
 import { demoSession } from './session.ts';
-import { afterActivation } from './touch.ts';
+import { afterActivation } from '../drive/touch.ts';
 
 const session = demoSession('app');
 

@@ -4,10 +4,10 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sel } from './app-page.ts';
-import { onTheEventDay } from './eventday.ts';
+import { sel } from '../drive/app-page.ts';
+import { onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
-import { findOnTour } from './tour.ts';
+import { findOnTour } from '../drive/tour.ts';
 
 const session = demoSession('audit');
 

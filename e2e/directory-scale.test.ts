@@ -8,12 +8,12 @@
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { FLING_STOP_MS } from '../src/kit/gestures.ts';
-import { sel } from './app-page.ts';
-import { storedCopies } from './appstore.ts';
+import { sel } from '../drive/app-page.ts';
+import { storedCopies } from '../drive/appstore.ts';
 import { demoSession } from './session.ts';
-import { setTextSize } from './textsize.ts';
-import { steps } from './touch.ts';
-import { nextFrame, poll } from './waits.ts';
+import { setTextSize } from '../drive/textsize.ts';
+import { steps } from '../drive/touch.ts';
+import { nextFrame, poll } from '../drive/waits.ts';
 
 const session = demoSession('directory-scale');
 

@@ -2,10 +2,10 @@
 // order and details, the messages' links and the posting button by platform, pages that keep
 // their place or do not scroll at all, and the map that waits for a connection.
 import { describe, expect, it } from 'vitest';
-import { sel, type ListScreen } from './app-page.ts';
-import { pagesOpened } from './harness.ts';
+import { sel, type ListScreen } from '../drive/app-page.ts';
+import { pagesOpened } from '../drive/harness.ts';
 import { demoSession } from './session.ts';
-import { afterActivation, steps } from './touch.ts';
+import { afterActivation, steps } from '../drive/touch.ts';
 
 const session = demoSession('directory');
 

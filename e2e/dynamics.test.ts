@@ -1,9 +1,10 @@
 // The kit's gestures and scroll areas in Chromium on a phone-sized touch screen: real taps
 // and CDP touch drags on a small list page, checked against what the handlers saw.
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { atRest, screenshotOnFailure } from './app-page.ts';
-import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+import { atRest, screenshotOnFailure } from '../drive/app-page.ts';
+import { launchBrowser, newPhone, startPageServer } from '../drive/harness.ts';
 import {
   Finger,
   STILL_MS,
@@ -12,7 +13,10 @@ import {
   steps,
   type DragOptions,
   type TouchIdentifiers,
-} from './touch.ts';
+} from '../drive/touch.ts';
+
+/** The small test pages these tests load, served through Vite. */
+const TEST_PAGES = path.join(import.meta.dirname, 'pages');
 
 /** What the page keeps on `window.kit`. */
 interface Kit {
@@ -48,7 +52,7 @@ describe('gestures and scroll areas in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    server = await startPageServer();
+    server = await startPageServer(TEST_PAGES);
   });
 
   afterAll(async () => {

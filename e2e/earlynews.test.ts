@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { demoSession } from './session.ts';
-import { untilStarted } from './touch.ts';
-import { countFiles, startWire, type Wire } from './wire.ts';
-import { untilStored } from './appstore.ts';
+import { untilStarted } from '../drive/touch.ts';
+import { countFiles, startWire, type Wire } from '../drive/wire.ts';
+import { untilStored } from '../drive/appstore.ts';
 
 const session = demoSession('earlynews');
 let wire: Wire;

@@ -4,8 +4,8 @@ import type { ConsoleMessage } from 'playwright-core';
 import { expect } from 'vitest';
 import { DATASET_KEYS, FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
 import type { DemoFault } from '../demo/server.ts';
-import { FED_SCREENS, sel } from './app-page.ts';
-import { storedCopies, untilStored } from './appstore.ts';
+import { FED_SCREENS, sel } from '../drive/app-page.ts';
+import { storedCopies, untilStored } from '../drive/appstore.ts';
 import type { DemoSession } from './session.ts';
 
 type FedScreen = (typeof FED_SCREENS)[number];

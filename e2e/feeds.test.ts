@@ -1,11 +1,15 @@
 // The feed loader in Chromium: the browser's own fetch, TextDecoder, XML parser and
 // localStorage, against the demo feed server with its faults.
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo/server.ts';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+import { launchBrowser, newPhone, startPageServer } from '../drive/harness.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
+
+/** The small test pages these tests load, served through Vite. */
+const TEST_PAGES = path.join(import.meta.dirname, 'pages');
 
 interface FeedsPage {
   warnings: string[];
@@ -25,7 +29,7 @@ beforeAll(async () => {
   [browser, demo, pages, moved] = await Promise.all([
     launchBrowser(),
     startDemoServer({ port: 0 }),
-    startPageServer(),
+    startPageServer(TEST_PAGES),
     startOtherOrigin((req, res) => {
       res.writeHead(302, {
         Location: demo.url + (req.url ?? '/'),

@@ -5,9 +5,9 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { launchBrowser, newPhone } from './harness.ts';
-import { untilStarted } from './touch.ts';
-import { countFiles, startWire, type Wire } from './wire.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
+import { untilStarted } from '../drive/touch.ts';
+import { countFiles, startWire, type Wire } from '../drive/wire.ts';
 
 let browser: Browser;
 let demo: DemoServer;

@@ -4,7 +4,7 @@
 import type { DemoFault } from '../demo/server.ts';
 import { FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
 import { describe, expect, it } from 'vitest';
-import { FED_SCREENS } from './app-page.ts';
+import { FED_SCREENS } from '../drive/app-page.ts';
 import {
   FIRST_NEWS,
   restartWith,

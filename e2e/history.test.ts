@@ -3,7 +3,7 @@
 // its icon), with the browser's back and forward pressed in any order and the menu open.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('history');

@@ -16,12 +16,12 @@ import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { NO_PREFLIGHT_KEY } from '../src/feeds/preflight.ts';
 import { refusalKey } from '../src/feeds/refusals.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
-import { screenshotOnFailure, sel, type AppPage } from './app-page.ts';
-import { appCopies, type CopiesQuery } from './appstore.ts';
+import { screenshotOnFailure, sel, type AppPage } from '../drive/app-page.ts';
+import { appCopies, type CopiesQuery } from '../drive/appstore.ts';
 import { engineApp, type EnginePhone } from './engines/phone.ts';
 import { buildWithNewsServer } from './newsbuild.ts';
-import { nextFrame, poll } from './waits.ts';
-import { startWire, type Wire } from './wire.ts';
+import { nextFrame, poll } from '../drive/waits.ts';
+import { startWire, type Wire } from '../drive/wire.ts';
 
 const DEMO_FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 /** The first item of the demo news, which Home shows first; each version renames it. */

@@ -3,7 +3,7 @@
 // the arrow keys, Home and End choose a competition's tab, and Escape closes the menu or goes
 // back from a detail; the closed menu stays out of reach where the browser lacks `inert`.
 import { describe, expect, it } from 'vitest';
-import { sel, type DetailScreen, type Screen } from './app-page.ts';
+import { sel, type DetailScreen, type Screen } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('keyboard');

@@ -5,7 +5,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
 import { FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
-import { storedCopies, untilStored } from './appstore.ts';
+import { storedCopies, untilStored } from '../drive/appstore.ts';
 import { screensShown } from './feedfaults.ts';
 import { demoSession } from './session.ts';
 

@@ -11,7 +11,7 @@ import {
   startWithGoodCopies,
   stored,
 } from './feedfaults.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('limits');

@@ -3,9 +3,9 @@
 // once, no tab opens beside the app, and the app's own view stays where it is.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pagesOpened, recordOpened, takeOpened } from './harness.ts';
+import { pagesOpened, recordOpened, takeOpened } from '../drive/harness.ts';
 import { demoSession, type DemoSession } from './session.ts';
-import { afterActivation } from './touch.ts';
+import { afterActivation } from '../drive/touch.ts';
 
 const session = demoSession('links');
 

@@ -2,8 +2,8 @@
 // an open competition fetches nothing, and an athlete of a start list opens in the directory,
 // with back returning to the competition's tab.
 import { describe, expect, it } from 'vitest';
-import { sel } from './app-page.ts';
-import { onTheEventDay } from './eventday.ts';
+import { sel } from '../drive/app-page.ts';
+import { onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('live');

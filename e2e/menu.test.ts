@@ -1,7 +1,7 @@
 // The collapsed menu in Chromium: the strip of the grid under the title bar takes no taps, so
 // no button opens a screen from it and a tap there reaches what lies beneath.
 import { describe, expect, it } from 'vitest';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('menu');

@@ -5,10 +5,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
-import { FED_SCREENS, screenshotOnFailure, sel } from './app-page.ts';
-import { untilStored } from './appstore.ts';
-import { launchBrowser, newPhone } from './harness.ts';
-import { phoneApp } from './touch.ts';
+import { FED_SCREENS, screenshotOnFailure, sel } from '../drive/app-page.ts';
+import { untilStored } from '../drive/appstore.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
+import { phoneApp } from '../drive/touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;

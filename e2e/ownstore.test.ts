@@ -4,10 +4,10 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoFault } from '../demo/server.ts';
-import { athletesXml } from '../bench/meetingfeeds.ts';
+import { athletesXml } from '../drive/meetingfeeds.ts';
 import { FEED_PATHS, resultListKey, startListKey } from '../src/feeds/datasets.ts';
-import { storedCopies, untilStored } from './appstore.ts';
-import { FED_SCREENS, sel } from './app-page.ts';
+import { storedCopies, untilStored } from '../drive/appstore.ts';
+import { FED_SCREENS, sel } from '../drive/app-page.ts';
 import { FIRST_NEWS, screensAfterRestart, startWithGoodCopies } from './feedfaults.ts';
 import { demoSession } from './session.ts';
 

@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { sel, type Screen } from './app-page.ts';
-import { launchBrowser, newPhone } from './harness.ts';
-import { phoneApp, untilStarted } from './touch.ts';
+import { sel, type Screen } from '../drive/app-page.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
+import { phoneApp, untilStarted } from '../drive/touch.ts';
 
 let browser: Browser;
 let demo: DemoServer;

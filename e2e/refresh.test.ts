@@ -3,9 +3,9 @@
 // scrolling must all work, whether the phone numbers its touches alike or anew.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
-import { Finger, phoneApp, steps, type TouchIdentifiers } from './touch.ts';
+import { Finger, phoneApp, steps, type TouchIdentifiers } from '../drive/touch.ts';
 
 const session = demoSession('refresh');
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');

@@ -7,12 +7,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
-import { storedCopies, untilStored } from './appstore.ts';
+import { sel } from '../drive/app-page.ts';
+import { storedCopies, untilStored } from '../drive/appstore.ts';
 import { screensShown } from './feedfaults.ts';
 import { demoSession } from './session.ts';
-import { nextFrame, poll } from './waits.ts';
-import { startWire, untilAnswered, type Wire } from './wire.ts';
+import { nextFrame, poll } from '../drive/waits.ts';
+import { startWire, untilAnswered, type Wire } from '../drive/wire.ts';
 
 const session = demoSession('revalidation');
 const FEEDS = Object.values(FEED_PATHS);

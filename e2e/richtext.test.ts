@@ -1,9 +1,13 @@
 // Rich text in a real browser, once with its own sanitiser and once with DOMPurify, the one
 // phones without it download: both must keep and defuse the very same table of cases.
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFUSED, KEPT } from '../test/fixtures/richtextcases.ts';
-import { launchBrowser, newPhone, startPageServer } from './harness.ts';
+import { launchBrowser, newPhone, startPageServer } from '../drive/harness.ts';
+
+/** The small test pages these tests load, served through Vite. */
+const TEST_PAGES = path.join(import.meta.dirname, 'pages');
 
 interface RichTextPage {
   use(which: 'browser' | 'purify'): boolean;
@@ -17,7 +21,7 @@ let browser: Browser;
 let pages: Awaited<ReturnType<typeof startPageServer>>;
 
 beforeAll(async () => {
-  [browser, pages] = await Promise.all([launchBrowser(), startPageServer()]);
+  [browser, pages] = await Promise.all([launchBrowser(), startPageServer(TEST_PAGES)]);
 });
 
 afterAll(async () => {

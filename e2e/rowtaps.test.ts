@@ -3,10 +3,10 @@
 // paragraph do not, a link there opens outside the app, and a long press opens nothing.
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
-import { recordOpened, takeOpened } from './harness.ts';
+import { sel } from '../drive/app-page.ts';
+import { recordOpened, takeOpened } from '../drive/harness.ts';
 import { demoSession } from './session.ts';
-import { afterActivation } from './touch.ts';
+import { afterActivation } from '../drive/touch.ts';
 
 const session = demoSession('rowtaps');
 

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { demoSession } from './session.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 
 const session = demoSession('safearea');
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from './app-page.ts';
+import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');

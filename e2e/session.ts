@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { launchBrowser, newPhone, type PhoneOptions } from './harness.ts';
-import { screenshotOnFailure, type AppPage } from './app-page.ts';
-import { Finger, phoneApp } from './touch.ts';
+import { launchBrowser, newPhone, type PhoneOptions } from '../drive/harness.ts';
+import { screenshotOnFailure, type AppPage } from '../drive/app-page.ts';
+import { Finger, phoneApp } from '../drive/touch.ts';
 
 export interface DemoSession {
   readonly browser: Browser;

@@ -4,11 +4,11 @@
 // read whole at every text size and width, with no sideways scroll.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sel, type Tab } from './app-page.ts';
-import { onTheEventDay } from './eventday.ts';
+import { sel, type Tab } from '../drive/app-page.ts';
+import { onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
-import { setTextSize } from './textsize.ts';
-import { findOnTour } from './tour.ts';
+import { setTextSize } from '../drive/textsize.ts';
+import { findOnTour } from '../drive/tour.ts';
 
 const session = demoSession('textsize');
 

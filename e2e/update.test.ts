@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server.ts';
-import { screenshotOnFailure } from './app-page.ts';
-import { launchBrowser, newPhone } from './harness.ts';
-import { phoneApp, untilStarted } from './touch.ts';
+import { screenshotOnFailure } from '../drive/app-page.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
+import { phoneApp, untilStarted } from '../drive/touch.ts';
 
 const DIST = path.join(import.meta.dirname, '..', 'dist');
 

@@ -3,11 +3,11 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startDemoServer } from '../demo/server.ts';
-import { launchBrowser, newPhone } from '../e2e/harness.ts';
-import { onTheEventDay } from '../e2e/eventday.ts';
-import { setTextSize } from '../e2e/textsize.ts';
-import { Finger, untilStarted } from '../e2e/touch.ts';
-import { tour } from '../e2e/tour.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
+import { onTheEventDay } from '../drive/eventday.ts';
+import { setTextSize } from '../drive/textsize.ts';
+import { Finger, untilStarted } from '../drive/touch.ts';
+import { tour } from '../drive/tour.ts';
 
 const SIZES = [
   [320, 480],

@@ -86,6 +86,10 @@ describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, (
     ['src/shell/start.ts', '../worker/handover.ts'],
     ['src/platform/appfiles.ts', '../worker/ownfiles.ts'],
     ['src/worker/feedpictures.ts', '../kit/app.ts'],
+    ['bench/startup/startup.ts', '../../e2e/session.ts'],
+    ['scripts/screenshots.ts', '../e2e/feedfaults.ts'],
+    ['e2e/ownstore.test.ts', '../bench/figures/stats.ts'],
+    ['drive/touch.ts', '../e2e/session.ts'],
   ])('refuses %s importing %s, a folder above it or beside it', async (file, from) => {
     expect(await messages('no-restricted-imports', importing(from), file)).toHaveLength(1);
   });
@@ -98,6 +102,9 @@ describe('the direction of imports in the lint', { timeout: LINT_TIMEOUT_MS }, (
     ['src/screens/home.test.ts', '../shell/application.ts'],
     ['src/worker/handover.ts', '../platform/appfiles.ts'],
     ['src/worker/ownfiles.ts', '../feeds/datasets.ts'],
+    ['bench/startup/startup.ts', '../../drive/harness.ts'],
+    ['e2e/engines/journey.ts', '../../drive/app-page.ts'],
+    ['scripts/screenshots.ts', '../drive/tour.ts'],
   ])('lets %s import %s', async (file, from) => {
     expect(await messages('no-restricted-imports', importing(from), file)).toEqual([]);
   });

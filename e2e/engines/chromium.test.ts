@@ -1,7 +1,7 @@
 // The visitor's journey in Chromium, and a start there without the language features that the
 // oldest iPhones the app runs on lack.
 import { describe, expect, it } from 'vitest';
-import { sel } from '../app-page.ts';
+import { sel } from '../../drive/app-page.ts';
 import { demoSession } from '../session.ts';
 import { launchChromium } from './chromium.ts';
 import { describeJourney } from './journey.ts';

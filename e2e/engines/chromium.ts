@@ -1,7 +1,7 @@
 // Chromium for the engine journeys: the browser tests' own, on the same phone, tapped with the
 // mouse as the other engines are so that the journey is the same in all three.
-import { launchBrowser, newPhone } from '../harness.ts';
-import { Finger } from '../touch.ts';
+import { launchBrowser, newPhone } from '../../drive/harness.ts';
+import { Finger } from '../../drive/touch.ts';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
 export async function launchChromium(): Promise<EnginePhone> {

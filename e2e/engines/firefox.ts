@@ -2,7 +2,7 @@
 // downloads a browser), headless at 360 by 640 and pixel ratio 2.
 import puppeteer, { type Page } from 'puppeteer-core';
 import { SWIPE_MAX_MS } from '../../src/kit/gestures.ts';
-import { STILL_MS } from '../touch.ts';
+import { STILL_MS } from '../../drive/touch.ts';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server.ts';
 import { DATASET_KEYS } from '../../src/feeds/datasets.ts';
 import { APP_DATABASE } from '../../src/platform/indexeddb.ts';
-import { screenshotOnFailure, sel, type AppPage, type Screen } from '../app-page.ts';
-import { appCopies, type CopiesQuery } from '../appstore.ts';
+import { screenshotOnFailure, sel, type AppPage, type Screen } from '../../drive/app-page.ts';
+import { appCopies, type CopiesQuery } from '../../drive/appstore.ts';
 import { engineApp, type EnginePhone } from './phone.ts';
 
 /** Per screen: its menu button and title, its rows, and what the demo feeds put in them. */

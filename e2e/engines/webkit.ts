@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
-import { poll } from '../waits.ts';
+import { poll } from '../../drive/waits.ts';
 import type { EnginePhone } from './phone.ts';
 
 const WIDTH = 360;

@@ -1,5 +1,5 @@
 // The long lists the render benchmark draws: generated datasets in the feeds' own shapes.
-import type { TreeValue } from '../src/feeds/tree.ts';
+import type { TreeValue } from '../../src/feeds/tree.ts';
 
 export interface ListCase {
   label: string;

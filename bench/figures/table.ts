@@ -14,9 +14,13 @@ export interface Row {
   verdict: string;
 }
 
+/** A goal as the report lists it: the figure's name and what it should be. */
+export type Goal = [figure: string, goal: string];
+
 export const ms = (value: number) => `${value.toFixed(Math.abs(value) < 10 ? 2 : 0)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const times = (value: number) => `${value.toFixed(2)}x`;
+export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 /** "IQR a to b, range c to d (n runs)" in the unit of the figure. */
 export function spreadOf(values: number[], unit: (value: number) => string): string {
@@ -35,7 +39,7 @@ export class Report {
   readonly results: Record<string, unknown> = {};
 
   /** The goals in the order they are printed, each waiting for its figure. */
-  constructor(goals: Array<[figure: string, goal: string]>) {
+  constructor(goals: Goal[]) {
     for (const [figure, goal] of goals) {
       this.goals.set(figure, {
         figure,

@@ -5,10 +5,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { BOOT_DELAY_MS, DOUBLE_TAP_MS, SPLASH_MS } from '../src/shell/timing.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { sleep } from './stats.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { BOOT_DELAY_MS, DOUBLE_TAP_MS, SPLASH_MS } from '../../src/shell/timing.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { sleep } from '../figures/stats.ts';
 
 export interface StartupTimes {
   /** The page's load event, which the start-up waits for. */

@@ -1,5 +1,5 @@
 // A championship-size meeting in the demo feeds' own formats: thousands of athletes, hundreds of
-// race files and the timetable that lists them, the same on every run. `tsx bench/meetingfeeds.ts
+// race files and the timetable that lists them, the same on every run. `tsx drive/meetingfeeds.ts
 // DIR` writes a feeds folder for the demo server; the benchmark and the tests make it in memory.
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -146,7 +146,7 @@ export async function writeMeetingFeeds(
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: tsx bench/meetingfeeds.ts DIR   (5,000 athletes, 200 race files)');
+    console.error('usage: tsx drive/meetingfeeds.ts DIR   (5,000 athletes, 200 race files)');
     process.exit(2);
   }
   await writeMeetingFeeds(dir, { athletes: 5000, races: 200 });

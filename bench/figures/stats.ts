@@ -1,5 +1,6 @@
 // The arithmetic of the figures: medians, spreads, and repeating a measurement until its
-// spread stops moving, so a verdict never rests on a lucky run; and the pause between runs.
+// spread stops moving, so a verdict never rests on a lucky run (alone, or alternating with its
+// floor so both see the same machine); and the pause between runs.
 
 /** A pause between measurements: the benchmark times things, so it may wait on the clock. */
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,4 +63,23 @@ export async function untilSettled<T>(
     previous = quartiles;
   }
   return runs;
+}
+
+/** Alternates two kinds of run until the first kind's `key` settles: both see the same machine. */
+export async function alternating<A, B>(
+  first: () => Promise<A>,
+  second: () => Promise<B>,
+  key: (run: A) => number,
+  settling: Settling,
+): Promise<{ firsts: A[]; others: B[] }> {
+  const others: B[] = [];
+  const firsts = await untilSettled(
+    async () => {
+      others.push(await second());
+      return first();
+    },
+    key,
+    settling,
+  );
+  return { firsts, others };
 }

@@ -1,10 +1,16 @@
 // The built app's code by what it holds, gzip at level 9 from dist/: what every start loads
 // (the page's scripts and styles), what loads only on demand, the worker and the layout, and
-// the libraries it ships beside the libraries such apps used to ship.
+// the libraries it ships beside the libraries such apps used to ship: the `size` group.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { transform } from 'esbuild';
+import { ROOT, type Bench } from '../figures/bench.ts';
+import { kb, type Goal } from '../figures/table.ts';
+
+const CODE = 'app JS + CSS, gzip';
+
+export const SIZE_GOALS: Goal[] = [[CODE, '≤ 30 KB']];
 
 const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
 
@@ -64,3 +70,34 @@ export async function codeSizes(root: string): Promise<CodeSizes> {
 
 export const sum = (sizes: Record<string, number>) =>
   Object.values(sizes).reduce((total, bytes) => total + bytes, 0);
+
+export async function sizes({ report }: Bench): Promise<void> {
+  const code = await codeSizes(ROOT);
+  report.results.size = code;
+  const js = sum(code.startJs);
+  const css = sum(code.startCss);
+  const row = (caseText: string, bytes: number, reference = '', goal = 'reported') =>
+    report.add(
+      { figure: 'code, gzip -9', case: caseText, value: kb(bytes), spread: '', reference, goal },
+      goal === 'reported' ? null : bytes <= 30 * 1024,
+    );
+  row(
+    'app JS + CSS every start loads: own code, libraries, styles',
+    js + css,
+    `JS ${kb(js)} (${Object.keys(code.startJs).length} files), CSS ${kb(css)}`,
+    '≤ 30 KB',
+  );
+  row(
+    'libraries: DOMPurify, minified by its package',
+    code.library.bytes,
+    `jQuery 2 + iScroll 5 + Hammer 2, minified: ${kb(code.oldStack)}; the build has DOMPurify ${code.library.in === 'start' ? 'in every start' : code.library.in}`,
+  );
+  row(
+    'JS loaded on demand only',
+    sum(code.onDemandJs),
+    Object.keys(code.onDemandJs).join(' ') || 'none',
+  );
+  row('service worker', sum(code.worker), Object.keys(code.worker).join(' '));
+  row('layout (index.html)', code.layout);
+  report.setGoal(CODE, kb(js + css), 'files on disk', js + css <= 30 * 1024);
+}

@@ -2,8 +2,8 @@
 // browser's XML parser and the JSON writer alone) and beside fast-xml-parser, bare and with its
 // validator on, on the same generated documents in the same page.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { xmlToTree } from '../../src/feeds/xmltree.ts';
-import { parseXml } from '../../src/platform/http.ts';
+import { xmlToTree } from '../../../src/feeds/xmltree.ts';
+import { parseXml } from '../../../src/platform/http.ts';
 
 function athlete(i: number): string {
   const group = (n: number) =>

@@ -1,5 +1,6 @@
-// Chromium for the browser tests: Debian's build found on PATH or in CHROMIUM_PATH, never a
-// downloaded one, and a phone-sized touch context like the one visitors hold.
+// Chromium for the browser tests, the benchmark and the screenshots: Debian's build found on
+// PATH or in CHROMIUM_PATH, never a downloaded one, and a phone-sized touch context like the one
+// visitors hold.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -87,11 +88,11 @@ export const takeOpened = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
 
 /**
- * Serves small pages (the test pages in e2e/pages/ unless told otherwise) through Vite, so they
- * import the app's modules and styles as they are.
+ * Serves the small pages in the folder `root` (the browser tests' or the benchmark's) through
+ * Vite, so they import the app's modules and styles as they are.
  */
 export async function startPageServer(
-  root: string = new URL('./pages/', import.meta.url).pathname,
+  root: string,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
   const server = await createServer({

@@ -2,28 +2,36 @@
 // fetched from the demo server and kept in the built app's store, CPU slowed 4x, each time taken
 // from the input event to the frame that shows what it asked for: the menu tap to the first
 // rows, a row tap to its details, a key in the search to its matches.
-import type { Browser, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { sel, type AppPage } from '../e2e/app-page.ts';
-import { storedCopies } from '../e2e/appstore.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { Finger, phoneApp } from '../e2e/touch.ts';
-import { nextFrame, poll } from '../e2e/waits.ts';
-import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { FLING_STOP_MS } from '../src/kit/gestures.ts';
-import { readList, readText, type TreeValue } from '../src/feeds/tree.ts';
-import { sortDirectory } from '../src/screens/directory.ts';
-import { SearchTrail } from '../src/screens/namesearch.ts';
-import { athletesXml } from './meetingfeeds.ts';
-import { median, sleep, untilSettled, type Settling } from './stats.ts';
-import { ms, spreadOf, type Report } from './table.ts';
+import type { Page } from 'playwright-core';
+import { startDemoServer } from '../../demo/server.ts';
+import { sel, type AppPage } from '../../drive/app-page.ts';
+import { storedCopies } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, phoneApp } from '../../drive/touch.ts';
+import { nextFrame, poll } from '../../drive/waits.ts';
+import { FEED_PATHS } from '../../src/feeds/datasets.ts';
+import { FLING_STOP_MS } from '../../src/kit/gestures.ts';
+import { readList, readText, type TreeValue } from '../../src/feeds/tree.ts';
+import { sortDirectory } from '../../src/screens/directory.ts';
+import { SearchTrail } from '../../src/screens/namesearch.ts';
+import { athletesXml } from '../../drive/meetingfeeds.ts';
+import { CPU_SLOWDOWN, type Bench } from '../figures/bench.ts';
+import { median, sleep, untilSettled, type Settling } from '../figures/stats.ts';
+import { ms, spreadOf, type Goal } from '../figures/table.ts';
+import {
+  arm,
+  DETAILS_SHOWN,
+  FIRST_ROW_IS,
+  FIRST_ROWS_SHOWN,
+  watched,
+  WATCHER,
+} from './directorywatch.ts';
 
 export const DIRECTORY_SIZE = 5000;
-const CPU_SLOWDOWN = 4;
 
 const FIGURE = `Athletes with ${DIRECTORY_SIZE.toLocaleString('en')}, CPU ${CPU_SLOWDOWN}x`;
 /** The directory's goals, as the report lists them. */
-export const DIRECTORY_GOALS: Array<[figure: string, goal: string]> = [
+export const DIRECTORY_GOALS: Goal[] = [
   [`${FIGURE}: menu tap to the first rows painted`, '≤ 300 ms'],
   [`${FIGURE}: a tap on a row to its details`, '≤ 100 ms'],
   [`${FIGURE}: a key of the search to the filtered rows painted`, '≤ 50 ms'],
@@ -59,18 +67,6 @@ interface DirectoryRun {
   bare: Record<string, number>;
 }
 
-declare global {
-  interface Window {
-    directoryBench?: {
-      arm(type: string, test: string, arg: unknown): void;
-      fling(speed: number, ms: number): Promise<number>;
-      toEnd(): Promise<string>;
-      still(ms: number): Promise<null>;
-    };
-    directoryWatch?: Promise<number>;
-  }
-}
-
 /** The directory's first row for a query, by the app's own order and search. */
 function firstFor(tree: TreeValue, query: string): string {
   const list = sortDirectory([...readList(tree, 'athlete')]);
@@ -97,122 +93,6 @@ function steps(tree: TreeValue): Step[] {
   }));
   return [...typing, ...erasing].map((step) => ({ ...step, first: firstFor(tree, step.query) }));
 }
-
-/**
- * Runs in the page before the app, as plain script (the benchmark's own code is compiled with
- * helpers the page lacks). `arm`: the next event of a type starts the clock, which stops after
- * the paint of the first frame in which the test holds; its frame is asked for in the event's
- * capture phase, so the app's own handlers of the event have run by then. `fling`: the list
- * moved at `speed` px/s every frame for `ms`, with the longest frame. `toEnd`: the last row, once
- * the list is at its end. `still`: once the list has not scrolled for `ms`.
- */
-const WATCHER = `(() => {
-  function afterPaint(then) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(null);
-  }
-  window.directoryBench = {
-    arm(type, test, arg) {
-      const holds = new Function('arg', 'return (' + test + ')(arg)');
-      window.directoryWatch = new Promise((resolve, reject) => {
-        // What never shows is a fault to report, not a wait without end.
-        setTimeout(() => reject(new Error('not seen within 10 s: ' + test)), 10000);
-        function started(event) {
-          removeEventListener(type, started, true);
-          (function frame() {
-            requestAnimationFrame(() => {
-              if (!holds(arg)) return frame();
-              afterPaint(() => resolve(performance.now() - event.timeStamp));
-            });
-          })();
-        }
-        addEventListener(type, started, true);
-      });
-    },
-    still(ms) {
-      // A touch this soon after the list moved only stops it: no tap.
-      return new Promise((resolve) => {
-        const area = document.querySelector('#athlete .listing .scrollable');
-        let moved = performance.now();
-        const mark = (event) => (moved = event.timeStamp);
-        area.addEventListener('scroll', mark);
-        (function frame() {
-          requestAnimationFrame((now) => {
-            if (now - moved <= ms) return frame();
-            area.removeEventListener('scroll', mark);
-            resolve(null);
-          });
-        })();
-      });
-    },
-    fling(speed, ms) {
-      return new Promise((resolve) => {
-        const area = document.querySelector('#athlete .listing .scrollable');
-        const start = performance.now();
-        let last = start;
-        let longest = 0;
-        (function step() {
-          requestAnimationFrame(() => {
-            const now = performance.now();
-            longest = Math.max(longest, now - last);
-            last = now;
-            if (now - start > ms) return resolve(longest);
-            area.scrollTop = ((now - start) * speed) / 1000;
-            step();
-          });
-        })();
-      });
-    },
-    toEnd() {
-      return new Promise((resolve) => {
-        const area = document.querySelector('#athlete .listing .scrollable');
-        let held = 0;
-        let frames = 0;
-        (function down() {
-          area.scrollTop = area.scrollHeight;
-          requestAnimationFrame(() => {
-            // The room below is reckoned anew as rows are measured: down again until the list
-            // has stayed at its end for a few frames.
-            const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
-            held = atEnd ? held + 1 : 0;
-            if (held < 3 && ++frames < 600) return down();
-            const rows = area.querySelectorAll('.item:not(.template)');
-            resolve(rows[rows.length - 1].textContent.trim());
-          });
-        })();
-      });
-    },
-  };
-})();`;
-
-async function arm(page: Page, type: string, test: string, arg: unknown = null): Promise<void> {
-  await page.evaluate(
-    ([eventType, holds, given]) => window.directoryBench!.arm(eventType, holds, given),
-    [type, test, arg] as const,
-  );
-}
-
-const watched = (page: Page) => page.evaluate(() => window.directoryWatch!);
-
-/** The first directory row in view shows, on the shown screen. */
-const FIRST_ROWS_SHOWN = `() => {
-  const row = document.querySelector('#athlete:not(.hidden) .list > .item:not(.template)');
-  return !!row && row.checkVisibility() && row.getBoundingClientRect().top < innerHeight;
-}`;
-
-/** The details are open on the athlete tapped, with their fields filled. */
-const DETAILS_SHOWN = `(title) => {
-  const details = document.querySelector('#athlete .details.active');
-  return !!details && details.querySelector('.title').textContent === title &&
-    details.querySelector('.personal').checkVisibility();
-}`;
-
-/** The list's first row is the one the query should bring to the top. */
-const FIRST_ROW_IS = `(first) => {
-  const row = document.querySelector('#athlete .list > .item:not(.template)');
-  return (row ? row.textContent.trim() : '') === first;
-}`;
 
 async function tapAt(page: Page, point: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(point.x, point.y);
@@ -329,7 +209,7 @@ async function storedDirectory(page: Page): Promise<TreeValue> {
 }
 
 /** The directory's figures, each a median with its spread and verdict, added to `report`. */
-export async function directoryFigures(browser: Browser, report: Report): Promise<void> {
+export async function directoryFigures({ browser, report }: Bench): Promise<void> {
   const demo = await startDemoServer({
     port: 0,
     faults: { [FEED_PATHS.athletes]: { body: athletesXml(DIRECTORY_SIZE) } },

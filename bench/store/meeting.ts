@@ -1,19 +1,24 @@
 // A championship kept offline: a phone starts with the feeds of a big meeting (5,000 athletes in
 // the feed's own format, 200 race files), opens every competition, then starts again with no
-// connection. Counted: what the restart shows and what its store still holds.
+// connection. Counted: what the restart shows and what its store still holds. The `meeting`
+// group.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { storedCopies, untilStored } from '../e2e/appstore.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { FED_SCREENS, sel } from '../e2e/app-page.ts';
-import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
-import { DATASET_KEYS, resultListKey, startListKey } from '../src/feeds/datasets.ts';
-import { raceFilename, writeMeetingFeeds } from './meetingfeeds.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { storedCopies, untilStored } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { FED_SCREENS, sel } from '../../drive/app-page.ts';
+import { Finger, phoneApp, untilStarted } from '../../drive/touch.ts';
+import { DATASET_KEYS, resultListKey, startListKey } from '../../src/feeds/datasets.ts';
+import { raceFilename, writeMeetingFeeds } from '../../drive/meetingfeeds.ts';
+import { MEETING, type Bench } from '../figures/bench.ts';
+import { kb, ms, type Goal } from '../figures/table.ts';
 
-export const MEETING = { athletes: 5_000, races: 200 } as const;
+const KEPT = `a championship kept offline: ${MEETING.athletes.toLocaleString('en')} athletes, ${MEETING.races} race files, the other four feeds`;
+
+export const MEETING_GOALS: Goal[] = [[KEPT, 'all of it']];
 
 export interface MeetingCheck {
   athletesFileBytes: number;
@@ -84,4 +89,69 @@ export async function meetingOffline(browser: Browser): Promise<MeetingCheck> {
     await server.close();
     await rm(feeds, { recursive: true, force: true });
   }
+}
+
+export async function meeting({ browser, report }: Bench): Promise<void> {
+  let check;
+  try {
+    check = await meetingOffline(browser);
+  } catch (error) {
+    const why = `did not finish: ${String(error).split('\n')[0].slice(0, 80)}`;
+    report.add(
+      {
+        figure: 'championship offline',
+        case: 'the run',
+        value: why,
+        spread: '',
+        reference: '',
+        goal: 'all of it',
+      },
+      false,
+    );
+    report.setGoal(KEPT, `no: ${why}`, '', false);
+    return;
+  }
+  report.results.meeting = check;
+  const row = (caseText: string, value: string, met: boolean | null, reference = '') =>
+    report.add(
+      {
+        figure: 'championship offline, after a restart',
+        case: caseText,
+        value,
+        spread: '',
+        reference,
+        goal: met === null ? 'reported' : 'all',
+      },
+      met,
+    );
+  const athletes = check.rows.athlete === MEETING.athletes;
+  const races = check.racesKept === MEETING.races;
+  const others = ['news', 'program', 'result', 'social'].filter((s) => !(check.rows[s] > 0));
+  row(
+    'athletes shown',
+    `${check.rows.athlete} of ${MEETING.athletes}`,
+    athletes,
+    `athletes file ${kb(check.athletesFileBytes)}`,
+  );
+  row('race files with both copies stored', `${check.racesKept} of ${MEETING.races}`, races);
+  row(
+    'the other four feeds shown',
+    others.length ? `not: ${others.join(', ')}` : 'all four',
+    others.length === 0,
+    `rows: news ${check.rows.news}, programme ${check.rows.program}, results ${check.rows.result}, microblog ${check.rows.social}`,
+  );
+  row(
+    'every copy stored, from the first start',
+    ms(check.storedAfterMs),
+    null,
+    `${(check.storedChars / 1e6).toFixed(1)} million characters in the store`,
+  );
+  const all = athletes && races && others.length === 0;
+  report.setGoal(
+    KEPT,
+    all ? 'all of it' : 'no',
+    '',
+    all,
+    `${check.rows.athlete} athletes, ${check.racesKept} race files, four feeds ${others.length ? 'not all' : 'shown'}`,
+  );
 }

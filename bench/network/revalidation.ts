@@ -1,21 +1,33 @@
 // What a phone's feeds cost once it holds copies: a repeat start with nothing changed, counted
 // at a relay in front of the demo server (both ways, headers included), and a pull on an
-// unchanged championship directory over a crowded link, from release to "Loading..." gone.
+// unchanged championship directory over a crowded link, from release to "Loading..." gone: the
+// `revalidation` group.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { sel } from '../e2e/app-page.ts';
-import { untilStored } from '../e2e/appstore.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { Finger, phoneApp, untilStarted } from '../e2e/touch.ts';
-import { nextFrame, poll } from '../e2e/waits.ts';
-import { startWire, untilAnswered } from '../e2e/wire.ts';
-import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
-import { writeMeetingFeeds } from './meetingfeeds.ts';
-import { startSlowLink, type NetworkProfile } from './slowlink.ts';
-import { throttled } from './startup.ts';
+import { startDemoServer } from '../../demo/server.ts';
+import { sel } from '../../drive/app-page.ts';
+import { untilStored } from '../../drive/appstore.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, phoneApp, untilStarted } from '../../drive/touch.ts';
+import { nextFrame, poll } from '../../drive/waits.ts';
+import { startWire, untilAnswered } from '../../drive/wire.ts';
+import { DATASET_KEYS, FEED_PATHS } from '../../src/feeds/datasets.ts';
+import { writeMeetingFeeds } from '../../drive/meetingfeeds.ts';
+import { CPU_SLOWDOWN, MEETING, type Bench } from '../figures/bench.ts';
+import { median } from '../figures/stats.ts';
+import { kb, seconds, spreadOf, type Goal } from '../figures/table.ts';
+import { throttled } from '../startup/startup.ts';
+import { PROFILES, startSlowLink, type NetworkProfile } from './slowlink.ts';
+
+const REPEAT = 'bytes on the wire for the five feeds of a repeat start, nothing changed';
+const PULL = `a pull on an unchanged ${MEETING.athletes.toLocaleString('en')}-athlete directory, "crowded", CPU ${CPU_SLOWDOWN}x: release to "Loading..." gone`;
+
+export const REVALIDATION_GOALS: Goal[] = [
+  [REPEAT, '≤ 3 KB'],
+  [PULL, '≤ 1.5 s'],
+];
 
 const FEEDS = Object.values(FEED_PATHS);
 
@@ -151,4 +163,63 @@ export async function directoryPulls(
     await rm(feeds, { recursive: true, force: true });
   }
   return result;
+}
+
+export async function revalidation({ browser, app, report }: Bench): Promise<void> {
+  const starts = await repeatStarts(browser, app, 5);
+  report.results.repeatStarts = starts;
+  const bytes = starts.map((s) => s.bytes);
+  const asked = starts.map((s) => s.askedBytes);
+  const statuses = Object.entries(starts[0].feeds)
+    .map(([feed, answer]) => `${feed.split('/').at(-1)} ${answer.status}`)
+    .join(', ');
+  report.addSeries(
+    {
+      figure: 'repeat start, the five feeds: answers with their headers',
+      case: 'demo feeds, nothing changed',
+      reference: `${statuses}; requests ${kb(median(asked))} more; before: 18.8 KB, every feed whole`,
+      goal: '≤ 3 KB',
+    },
+    bytes,
+    kb,
+    (m) => m <= 3 * 1024,
+  );
+  report.setGoal(REPEAT, kb(median(bytes)), spreadOf(bytes, kb), median(bytes) <= 3 * 1024);
+
+  const crowded = PROFILES.find((p) => p.name === 'crowded')!;
+  const pulls = async (whole: boolean, runs: number) =>
+    directoryPulls(browser, crowded, {
+      athletes: MEETING.athletes,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs,
+      whole,
+    });
+  const [confirmed, before] = [await pulls(false, 9), await pulls(true, 3)];
+  // The same pull with no link to cross: what the phone's own work takes.
+  const local = await directoryPulls(browser, null, {
+    athletes: MEETING.athletes,
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: 5,
+    whole: false,
+  });
+  report.results.directoryPulls = { confirmed, before, local };
+  for (const [caseText, sample, goal] of [
+    ['the host confirms the copy (304)', confirmed, '≤ 1.5 s'],
+    ['before: the host sends it whole', before, 'reported'],
+    ['the 304 with no link to cross', local, 'reported'],
+  ] as const) {
+    report.addSeries(
+      {
+        figure: `pull on the Athletes screen, "crowded", CPU ${CPU_SLOWDOWN}x, release to "Loading..." gone`,
+        case: caseText,
+        reference: `answers ${sample.statuses.join(' ')}; athletes file ${kb(sample.athletesFileBytes)}`,
+        goal,
+      },
+      sample.pullMs,
+      seconds,
+      goal === 'reported' ? null : (m) => m <= 1500,
+    );
+  }
+  const m = median(confirmed.pullMs);
+  report.setGoal(PULL, seconds(m), spreadOf(confirmed.pullMs, seconds), m <= 1500);
 }

@@ -4,18 +4,18 @@
 import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server.ts';
-import { onTheEventDay } from '../e2e/eventday.ts';
-import { newPhone } from '../e2e/harness.ts';
-import { Finger, untilStarted } from '../e2e/touch.ts';
-import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { readList, readText } from '../src/feeds/tree.ts';
-import { athletes } from './lists.ts';
-import { median, sleep, untilSettled, type Settling } from './stats.ts';
-import { ms, type Report } from './table.ts';
+import type { Page } from 'playwright-core';
+import { startDemoServer } from '../../demo/server.ts';
+import { onTheEventDay } from '../../drive/eventday.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, untilStarted } from '../../drive/touch.ts';
+import { FEED_PATHS } from '../../src/feeds/datasets.ts';
+import { readList, readText } from '../../src/feeds/tree.ts';
+import { CPU_SLOWDOWN, ROOT, type Bench } from '../figures/bench.ts';
+import { median, sleep, untilSettled, type Settling } from '../figures/stats.ts';
+import { ms } from '../figures/table.ts';
+import { athletes } from '../lists/lists.ts';
 
-const CPU_SLOWDOWN = 4;
 const DIRECTORY_SIZE = 5000;
 const START_LIST = 60;
 /** A fresh start per run: a start takes seconds. */
@@ -132,9 +132,9 @@ async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun>
   }
 }
 
-export async function liveFigures(browser: Browser, report: Report): Promise<void> {
+export async function liveFigures({ browser, report }: Bench): Promise<void> {
   const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-live-'));
-  await cp(path.join(import.meta.dirname, '..', 'demo', 'feeds'), feeds, { recursive: true });
+  await cp(path.join(ROOT, 'demo', 'feeds'), feeds, { recursive: true });
   await mkdir(path.join(feeds, 'results2016', 'live'), { recursive: true });
   await writeFile(path.join(feeds, 'results2016', RACE), raceXml());
   await writeFile(path.join(feeds, 'results2016', 'timetable.xml'), TIMETABLE, 'latin1');

@@ -1,10 +1,16 @@
 // An offline start after the first visit: the phone walks every screen online, then starts
 // again with no connection and walks them once more. Whatever picture a screen showed online
-// and cannot show offline is listed, with the screens that would not open.
+// and cannot show offline is listed, with the screens that would not open: the `offline` group.
 import type { Browser, Page } from 'playwright-core';
-import { newPhone } from '../e2e/harness.ts';
-import { Finger, untilStarted } from '../e2e/touch.ts';
-import { tour, type State } from '../e2e/tour.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { Finger, untilStarted } from '../../drive/touch.ts';
+import { tour, type State } from '../../drive/tour.ts';
+import type { Bench } from '../figures/bench.ts';
+import type { Goal } from '../figures/table.ts';
+
+const OFFLINE = 'offline start after the first visit';
+
+export const OFFLINE_GOALS: Goal[] = [[OFFLINE, 'every screen and image as online']];
 
 export interface OfflineCheck {
   /** Per screen state, the pictures shown online and not offline. */
@@ -96,4 +102,29 @@ export async function offlineStart(browser: Browser, url: string): Promise<Offli
   } finally {
     await context.close();
   }
+}
+
+export async function offline({ browser, app, report }: Bench): Promise<void> {
+  const check = await offlineStart(browser, app);
+  report.results.offline = check;
+  const lost = Object.entries(check.missing).map(
+    ([state, files]) => `${state}: ${files.join(' ')}`,
+  );
+  const holds = lost.length === 0 && check.unreachable.length === 0;
+  const what = [
+    ...lost,
+    ...(check.unreachable.length ? [`not reached: ${check.unreachable.join(', ')}`] : []),
+  ].join('; ');
+  report.add(
+    {
+      figure: 'offline start after the first visit',
+      case: `every state of the walk, ${check.pictures} pictures online`,
+      value: holds ? 'yes' : 'no',
+      spread: '',
+      reference: what,
+      goal: 'as online',
+    },
+    holds,
+  );
+  report.setGoal(OFFLINE, holds ? 'yes' : `no: ${what}`, '', holds);
 }

@@ -1,17 +1,17 @@
 // Benchmark page: the real layout, styles and screens on a phone-sized page, with the store in
 // memory and a server that answers at once. It times the renders of long lists beside the
 // floor: the same rows set as one markup string. (Start-up is timed on the built app.)
-import layout from '../../resources/index.html?raw';
-import { DataProcessor } from '../../src/feeds/dataprocessor.ts';
-import type { TreeValue } from '../../src/feeds/tree.ts';
-import type { PhoneBridge } from '../../src/platform/bridge.ts';
-import type { HttpClient, HttpResult } from '../../src/platform/http.ts';
-import { parseXml } from '../../src/platform/http.ts';
-import { LocalStorageStore } from '../../src/platform/store.ts';
-import { browserTimers, systemClock } from '../../src/platform/timers.ts';
-import type { Tavroapp } from '../../src/shell/application.ts';
-import { bootApp } from '../../src/shell/start.ts';
-import { FakeStorage } from '../../test/fakes/storage.ts';
+import layout from '../../../resources/index.html?raw';
+import { DataProcessor } from '../../../src/feeds/dataprocessor.ts';
+import type { TreeValue } from '../../../src/feeds/tree.ts';
+import type { PhoneBridge } from '../../../src/platform/bridge.ts';
+import type { HttpClient, HttpResult } from '../../../src/platform/http.ts';
+import { parseXml } from '../../../src/platform/http.ts';
+import { LocalStorageStore } from '../../../src/platform/store.ts';
+import { browserTimers, systemClock } from '../../../src/platform/timers.ts';
+import type { Tavroapp } from '../../../src/shell/application.ts';
+import { bootApp } from '../../../src/shell/start.ts';
+import { FakeStorage } from '../../../test/fakes/storage.ts';
 import { lists } from '../lists.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(layout)![1];

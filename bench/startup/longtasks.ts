@@ -1,9 +1,19 @@
 // The main thread's tasks during a start, from a trace of the browser: the longest one from the
 // navigation to the start-up double tap, and what it was busy with. The task that commits the
-// navigation is the browser's own, which the bare page has too: it is told apart.
+// navigation is the browser's own, which the bare page has too: it is told apart. The `tasks`
+// group reports them beside the bare page's, and the same start at full speed.
 import type { Browser } from 'playwright-core';
-import { newPhone } from '../e2e/harness.ts';
-import { MARKS, throttled, untilInPage, watchStartup, WATCH } from './startup.ts';
+import { newPhone } from '../../drive/harness.ts';
+import { CPU_SLOWDOWN, type Bench } from '../figures/bench.ts';
+import { alternating, median, untilSettled } from '../figures/stats.ts';
+import { ms, spreadOf, type Goal } from '../figures/table.ts';
+import { STARTS, timersUnseen } from './starts.ts';
+import { MARKS, throttled, untilInPage, watchStartup, withBarePage, WATCH } from './startup.ts';
+
+const LONGEST_TASK_MS = 50;
+const LONGEST = `longest main-thread task from navigation to the start-up double tap, CPU ${CPU_SLOWDOWN}x`;
+
+export const TASKS_GOALS: Goal[] = [[LONGEST, `≤ ${LONGEST_TASK_MS} ms`]];
 
 const CATEGORIES = [
   'toplevel',
@@ -166,4 +176,107 @@ export function appTasks(browser: Browser, url: string, cpuSlowdown: number) {
 /** The bare page on a fresh phone, to a second past its load event. */
 export function bareTasks(browser: Browser, url: string, cpuSlowdown: number) {
   return traced(browser, url, cpuSlowdown, MARKS.load, AFTER_BARE_LOAD_MS);
+}
+
+/** "bootApp 3x, the double tap 2x": how often each kind came up. */
+function tally(kinds: string[]): string {
+  const counts = new Map<string, number>();
+  for (const kind of kinds) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts].map(([kind, n]) => `${kind} ${n}x`).join(', ');
+}
+
+export async function mainThreadTasks({ browser, app, report }: Bench): Promise<void> {
+  const figure = `longest main-thread task, navigation to the start-up double tap, CPU ${CPU_SLOWDOWN}x`;
+  const goal = `≤ ${LONGEST_TASK_MS} ms`;
+  const { firsts, others: bareRuns } = await withBarePage((bare) =>
+    alternating(
+      () => appTasks(browser, app, CPU_SLOWDOWN),
+      () => bareTasks(browser, bare, CPU_SLOWDOWN),
+      (run) => run?.longest.ms ?? NaN,
+      STARTS,
+    ),
+  );
+  report.results['main-thread tasks'] = { app: firsts, bare: bareRuns };
+  const runs = firsts.filter((run): run is TaskRun => run !== null);
+  if (runs.length === 0) {
+    timersUnseen(report, figure, goal);
+    return;
+  }
+  const longest = runs.map((run) => run.longest.ms);
+  const reference = `longest was: ${tally(runs.map((run) => run.longest.doing))}`;
+  report.addSeries(
+    { figure, case: 'cold first visit, after the commit', reference, goal },
+    longest,
+    ms,
+    (m) => m <= LONGEST_TASK_MS,
+  );
+  // What each kind of work took at its longest, run by run: where the time went.
+  const kinds = new Set(runs.flatMap((run) => run.long.map((task) => task.doing)));
+  for (const kind of kinds) {
+    const per = runs.map((run) =>
+      Math.max(0, ...run.long.filter((t) => t.doing === kind).map((t) => t.ms)),
+    );
+    report.addSeries(
+      {
+        figure: `${figure}: longest of one kind (0 when under 30 ms)`,
+        case: kind,
+        reference: '',
+        goal: 'reported',
+      },
+      per,
+      ms,
+      null,
+    );
+  }
+  // The same start at full speed: four times the thread's own time in its busiest task is
+  // what that task takes at 4x on a machine with nothing else to do, whatever else runs here.
+  const fullSpeed = (
+    await untilSettled(
+      () => appTasks(browser, app, 1),
+      (run) => (run ? run.busiest.cpuMs : NaN),
+      STARTS,
+    )
+  ).filter((run): run is TaskRun => run !== null);
+  report.results['main-thread tasks at full speed'] = fullSpeed;
+  report.addSeries(
+    {
+      figure: `${figure}: ${CPU_SLOWDOWN}x the thread's own time in the busiest task, at full speed`,
+      case: 'cold first visit, after the commit',
+      reference: `busiest was: ${tally(fullSpeed.map((run) => run.busiest.doing))}`,
+      goal: 'reported',
+    },
+    fullSpeed.map((run) => run.busiest.cpuMs * CPU_SLOWDOWN),
+    ms,
+    null,
+  );
+  const bare = bareRuns.filter((run): run is TaskRun => run !== null);
+  report.addSeries(
+    {
+      figure: `longest main-thread task of a bare page, CPU ${CPU_SLOWDOWN}x`,
+      case: 'after the commit, to a second past its load event',
+      reference: 'runs alternating with the app',
+      goal: 'reported',
+    },
+    bare.map((run) => run.longest.ms),
+    ms,
+    null,
+  );
+  report.addSeries(
+    {
+      figure: `the navigation's commit, the browser's own task, CPU ${CPU_SLOWDOWN}x`,
+      case: 'app',
+      reference: `bare page ${ms(median(bare.map((run) => run.commit)))}`,
+      goal: 'reported',
+    },
+    runs.map((run) => run.commit),
+    ms,
+    null,
+  );
+  report.setGoal(
+    LONGEST,
+    ms(median(longest)),
+    spreadOf(longest, ms),
+    median(longest) <= LONGEST_TASK_MS,
+    reference,
+  );
 }
