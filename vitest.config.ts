@@ -2,6 +2,7 @@
 // flows through the real layout); "browser" drives the built app and the demo feed server in
 // Chromium from node; "engines" walks the same journey in Chromium, Firefox and WebKit.
 import { defineConfig } from 'vitest/config';
+import { PATIENCE_MS, TEST_PATIENCE_MS } from './drive/patience.ts';
 
 /**
  * The engines run after the others (see package.json): three more browsers at once would
@@ -18,6 +19,9 @@ export default defineConfig({
           env: { TZ: 'Europe/Amsterdam' },
           setupFiles: ['test/richtext-setup.ts'],
           restoreMocks: true,
+          // The demo server's and the shared cache's tests cross real sockets, and the machine
+          // is shared: no test may lean on the default 5 s.
+          testTimeout: PATIENCE_MS,
         },
       },
       {
@@ -26,8 +30,9 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           exclude: ['e2e/engines/**'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: TEST_PATIENCE_MS,
+          hookTimeout: TEST_PATIENCE_MS,
+          expect: { poll: { timeout: PATIENCE_MS } },
           env: { TZ: 'Europe/Amsterdam' },
         },
       },
@@ -36,8 +41,9 @@ export default defineConfig({
           name: 'engines',
           environment: 'node',
           include: ['e2e/engines/**/*.test.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          testTimeout: TEST_PATIENCE_MS,
+          hookTimeout: TEST_PATIENCE_MS,
+          expect: { poll: { timeout: PATIENCE_MS } },
           env: { TZ: 'Europe/Amsterdam' },
         },
       },

@@ -597,5 +597,5 @@ describe('shutting down', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-  }, 20_000);
+  });
 });

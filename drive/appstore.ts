@@ -3,6 +3,7 @@
 // reads as nothing stored.
 import type { Page } from 'playwright-core';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
+import { PATIENCE_MS } from './patience.ts';
 import { nextFrame, poll } from './waits.ts';
 
 export type CopiesQuery = [database: typeof APP_DATABASE, keys: readonly string[], every: boolean];
@@ -52,7 +53,7 @@ export async function storedCopies(
 }
 
 /** Waits until the app has stored a copy under every one of `keys`. */
-export async function untilStored(page: Page, keys: readonly string[], timeout = 30_000) {
+export async function untilStored(page: Page, keys: readonly string[], timeout = PATIENCE_MS) {
   // Polled from here: a wait in the page would take the pending promise for an answer.
   await poll(
     () => page.evaluate(appCopies, [APP_DATABASE, keys, true] as CopiesQuery),

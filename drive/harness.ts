@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PATIENCE_MS } from './patience.ts';
 
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -60,6 +61,8 @@ export async function newPhone(
     offline: options.offline ?? false,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
+  // Every step's own wait, a click's or a selector's, is as patient as the tests' waits.
+  context.setDefaultTimeout(PATIENCE_MS);
   const page = await context.newPage();
   return { context, page };
 }

@@ -4,6 +4,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FLING_STOP_MS, SWIPE_MAX_MS, TAP_MAX_MS } from '../src/kit/gestures.ts';
 import { AppPage } from './app-page.ts';
+import { PATIENCE_MS } from './patience.ts';
 import { nextFrame, poll } from './waits.ts';
 
 /** How long a swipe's moves take: well inside the longest a swipe may take. */
@@ -172,7 +173,7 @@ export function phoneApp(page: Page, finger?: Finger): AppPage {
     evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
     async until(fn, arg, what) {
       const handle = await page
-        .waitForFunction(fn as never, arg, { timeout: 30_000 })
+        .waitForFunction(fn as never, arg, { timeout: PATIENCE_MS })
         .catch((error: Error) =>
           Promise.reject(new Error(`waiting for ${what}: ${error.message}`)),
         );

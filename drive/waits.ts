@@ -1,5 +1,6 @@
 // How a test waits: on the condition it needs, asked again each time the page has drawn a
 // frame. No test waits on the clock for the app's state; a hand's pace is the page's own clock.
+import { PATIENCE_MS } from './patience.ts';
 
 /** In the page: resolves once it has drawn its next frame. */
 export const nextFrame = () =>
@@ -14,7 +15,7 @@ export async function poll<T>(
   check: () => Promise<T>,
   between: () => Promise<unknown>,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = PATIENCE_MS,
 ): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

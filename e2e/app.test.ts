@@ -7,6 +7,7 @@ import { sel } from '../drive/app-page.ts';
 import { pagesOpened } from '../drive/harness.ts';
 import { demoSession } from './session.ts';
 import { afterActivation } from '../drive/touch.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 const session = demoSession('app');
 
@@ -191,7 +192,10 @@ describe('the app in Chromium', () => {
     allFeeds({ delayMs: 60_000 });
     const started = Date.now();
     await session.page.goto(`${session.demo.url}/`);
-    await session.page.waitForSelector('#splash.hidden', { state: 'attached', timeout: 30_000 });
+    await session.page.waitForSelector('#splash.hidden', {
+      state: 'attached',
+      timeout: PATIENCE_MS,
+    });
     expect(Date.now() - started).toBeGreaterThan(10_000);
     expect(await currentTitle()).toBe('Geen nieuws');
   });

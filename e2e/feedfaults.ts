@@ -7,6 +7,7 @@ import type { DemoFault } from '../demo/server.ts';
 import { FED_SCREENS, sel } from '../drive/app-page.ts';
 import { storedCopies, untilStored } from '../drive/appstore.ts';
 import type { DemoSession } from './session.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 type FedScreen = (typeof FED_SCREENS)[number];
 
@@ -43,7 +44,7 @@ export async function restartWith(
         Object.keys(faults).filter(
           (k) => !warnings.some((w) => w.startsWith(`"${k}" was not stored`)),
         ),
-      { timeout: 20_000 },
+      { timeout: PATIENCE_MS },
     )
     .toEqual([]);
   session.page.off('console', listen);

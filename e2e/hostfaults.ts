@@ -22,6 +22,7 @@ import { engineApp, type EnginePhone } from './engines/phone.ts';
 import { buildWithNewsServer } from './newsbuild.ts';
 import { nextFrame, poll } from '../drive/waits.ts';
 import { startWire, type Wire } from '../drive/wire.ts';
+import { TEST_PATIENCE_MS } from '../drive/patience.ts';
 
 const DEMO_FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 /** The first item of the demo news, which Home shows first; each version renames it. */
@@ -48,7 +49,7 @@ async function directoryOf(bytes: number): Promise<string> {
 }
 
 // Each test starts a few times, some waiting out a preflight that never comes.
-const TIMEOUT_MS = 150_000;
+const TIMEOUT_MS = TEST_PATIENCE_MS;
 
 /** Registers the walk for one engine; `launch` gives a fresh phone of that engine. */
 export function describeHostFaults(engine: string, launch: () => Promise<EnginePhone>): void {

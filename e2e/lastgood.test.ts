@@ -8,6 +8,7 @@ import { FEED_PATHS, type DatasetKey } from '../src/feeds/datasets.ts';
 import { storedCopies, untilStored } from '../drive/appstore.ts';
 import { screensShown } from './feedfaults.ts';
 import { demoSession } from './session.ts';
+import { PATIENCE_MS, TEST_PATIENCE_MS } from '../drive/patience.ts';
 
 const session = demoSession('lastgood');
 const KEYS = Object.keys(FEED_PATHS) as DatasetKey[];
@@ -15,7 +16,7 @@ const KEYS = Object.keys(FEED_PATHS) as DatasetKey[];
 const copies = () => storedCopies(session.page, KEYS);
 
 // Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
-const JOURNEY_TIMEOUT_MS = 150_000;
+const JOURNEY_TIMEOUT_MS = TEST_PATIENCE_MS;
 
 describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   it.each<[string, Record<DatasetKey, DemoFault>]>([
@@ -53,7 +54,9 @@ describe('the last good data after a restart', { timeout: JOURNEY_TIMEOUT_MS }, 
     session.page.on('console', listen);
     for (const key of KEYS) session.demo.setFault(FEED_PATHS[key], faults[key]);
     await session.start();
-    await expect.poll(() => [...refused].sort(), { timeout: 20_000 }).toEqual([...KEYS].sort());
+    await expect
+      .poll(() => [...refused].sort(), { timeout: PATIENCE_MS })
+      .toEqual([...KEYS].sort());
     session.page.off('console', listen);
     expect(await copies()).toEqual(before);
 

@@ -13,6 +13,7 @@ import {
 } from './feedfaults.ts';
 import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 const session = demoSession('limits');
 
@@ -77,7 +78,7 @@ describe('answers too large to keep', () => {
     session.demo.setFault(FEED_PATHS.program, { body: newProgram, chunked: true });
     await restartWith(session, { athletes: { body: overLimit, chunked: true } });
     await expect
-      .poll(async () => (await stored(session)).program, { timeout: 20_000 })
+      .poll(async () => (await stored(session)).program, { timeout: PATIENCE_MS })
       .not.toBe(before.program);
     const after = await stored(session);
     expect(after.athletes).toBe(before.athletes);
@@ -98,7 +99,7 @@ describe('a directory past its limit with no copy to fall back on', () => {
       if (message.text().startsWith('"athletes" was not stored')) refusals.push(message.text());
     });
     const refusedSoFar = (count: number) =>
-      expect.poll(() => refusals.length, { timeout: 20_000 }).toBe(count);
+      expect.poll(() => refusals.length, { timeout: PATIENCE_MS }).toBe(count);
     const overLimit = padded('athletes.xml', '</athletes>', 10_000_001);
     session.demo.setFault(FEED_PATHS.athletes, { body: overLimit, chunked: true });
     await session.start();
@@ -119,7 +120,7 @@ describe('a directory past its limit with no copy to fall back on', () => {
     await session.app.openFromMenu('program');
     await session.app.openFromMenu('athlete');
     await expect
-      .poll(() => session.app.count(sel.rows('athlete')), { timeout: 20_000 })
+      .poll(() => session.app.count(sel.rows('athlete')), { timeout: PATIENCE_MS })
       .toBeGreaterThan(0);
     expect(refusals).toHaveLength(3);
   });

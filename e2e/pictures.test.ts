@@ -10,6 +10,7 @@ import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { APP_PICTURE } from '../src/platform/appfiles.ts';
 import { startOtherOrigin, type OtherOrigin } from './otherorigin.ts';
 import { demoSession } from './session.ts';
+import { PATIENCE_MS, TEST_PATIENCE_MS } from '../drive/patience.ts';
 
 const session = demoSession('pictures');
 
@@ -135,7 +136,7 @@ async function showNewsPictures(): Promise<void> {
       return pictures.length === count && pictures.every((img) => img.complete);
     },
     2 * PER_HOST,
-    { timeout: 30_000 },
+    { timeout: PATIENCE_MS },
   );
   const last = `${withCors.url}/laatste.png`;
   await expect
@@ -147,7 +148,7 @@ async function showNewsPictures(): Promise<void> {
         }, last);
         return (await cached())['feed-pictures'] ?? [];
       },
-      { timeout: 30_000 },
+      { timeout: PATIENCE_MS },
     )
     .toContain(last);
 }
@@ -200,12 +201,12 @@ async function startWorker(): Promise<void> {
   await session.page.waitForFunction(
     async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
     null,
-    { timeout: 30_000 },
+    { timeout: PATIENCE_MS },
   );
 }
 
 // Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.
-const JOURNEY_TIMEOUT_MS = 150_000;
+const JOURNEY_TIMEOUT_MS = TEST_PATIENCE_MS;
 
 describe("feed pictures and the app's own pictures", { timeout: JOURNEY_TIMEOUT_MS }, () => {
   it('hundreds of feed pictures keep within their counts and the storage bound, and the app its pictures', async () => {
@@ -292,7 +293,7 @@ describe("feed pictures and the app's own pictures", { timeout: JOURNEY_TIMEOUT_
           const held = await cached();
           return [...held['feed-pictures'], ...held['feed-pictures-opaque']];
         },
-        { timeout: 30_000 },
+        { timeout: PATIENCE_MS },
       )
       .toEqual([]);
     expect(notKept(own, await cached())).toEqual([again]);

@@ -6,6 +6,7 @@ import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
 import { Finger, phoneApp, steps, type TouchIdentifiers } from '../drive/touch.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 const session = demoSession('refresh');
 
@@ -31,7 +32,7 @@ describe.each<TouchIdentifiers>(['same', 'fresh'])(
       session.page.waitForFunction(
         () => !document.querySelector('#news .refresh')!.classList.contains('loading'),
         undefined,
-        { timeout: 10_000 },
+        { timeout: PATIENCE_MS },
       );
 
     it('refreshes on a second pull released after the first completes, then pulls and scrolls', async () => {

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 const feed = (name: string) => readFileSync(path.join(FEEDS, name), 'utf8');
@@ -166,7 +167,7 @@ describe('the venue map', () => {
     route.fulfill({ contentType: 'text/html', body: '<p>kaart</p>' });
   const noteShown = () => session.page.locator('#info .map .placeholder').isVisible();
   const mapLoaded = () =>
-    session.page.waitForSelector('#info .map.loaded', { state: 'attached', timeout: 5000 });
+    session.page.waitForSelector('#info .map.loaded', { state: 'attached', timeout: PATIENCE_MS });
 
   async function openInfoAtMap(): Promise<void> {
     await session.app.openFromMenu('info');

@@ -11,6 +11,7 @@ import { startDemoServer, type DemoServer } from '../demo/server.ts';
 import { screenshotOnFailure } from '../drive/app-page.ts';
 import { launchBrowser, newPhone } from '../drive/harness.ts';
 import { phoneApp, untilStarted } from '../drive/touch.ts';
+import { PATIENCE_MS } from '../drive/patience.ts';
 
 const DIST = path.join(import.meta.dirname, '..', 'dist');
 
@@ -79,7 +80,7 @@ describe('a new version', () => {
       await found.page.waitForFunction(
         async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
         null,
-        { timeout: 20_000 },
+        { timeout: PATIENCE_MS },
       );
       await found.page.close();
 
