@@ -2,6 +2,7 @@
 // conversion with the stored JSON text beside the browser's parser and JSON writer alone and
 // beside fast-xml-parser, on generated feeds of 100 KB to 10 MB; the ratios are reported here.
 import type { Bench } from '../figures/bench.ts';
+import type { ConversionSample } from './pages/conversion.ts';
 import { call, openPage } from '../figures/benchpage.ts';
 import { median } from '../figures/stats.ts';
 import { kb, ms, times } from '../figures/table.ts';
@@ -13,15 +14,7 @@ export async function feedConversion({ browser, pages, report }: Bench): Promise
   for (const kind of ['athletes', 'race'] as const) {
     for (const size of [100_000, 1_000_000, 10_000_000]) {
       const runs = size >= 10_000_000 ? 3 : 9;
-      const sample = await call<{
-        ours: number[];
-        floor: number[];
-        fastXmlParser: number[];
-        validated: number[];
-        sameTree: boolean;
-        stored: boolean;
-        bytes: number;
-      }>(page, 'conversion', kind, size, runs);
+      const sample = await call<ConversionSample>(page, 'conversion', kind, size, runs);
       const label = `${kind} ${kb(sample.bytes)}`;
       report.results[`conversion ${label}`] = sample;
       const beside = (name: string, theirs: number[], goal: string, limit: number | null) =>
