@@ -147,7 +147,8 @@ export class CopyStore implements KeyValueStore {
   private recover(lost: DiskCopies): Promise<void> {
     if (this.recovery?.from === lost) return this.recovery.done;
     if (this.disk !== lost || !this.whenLost) return Promise.resolve();
-    this.recovery = { from: lost, done: this.whenLost(this) };
+    // Nothing here rejects: a store that found nothing goes on without a disk.
+    this.recovery = { from: lost, done: this.whenLost(this).catch(() => {}) };
     return this.recovery.done;
   }
 }
