@@ -16,6 +16,13 @@ void startApp({
     indexedDB: () => globalThis.indexedDB,
     localStorage: () => globalThis.localStorage,
     isOldCopy,
+    // A phone may end a page it has hidden without a word more; pagehide is its last on a close.
+    whenHidden: (keep) => {
+      window.addEventListener('pagehide', keep);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') keep();
+      });
+    },
   }),
   timers: browserTimers,
   clock: systemClock,

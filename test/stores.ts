@@ -44,6 +44,27 @@ export function databaseCopies(factory: IDBFactory): Promise<Record<string, stri
   });
 }
 
+/** Leaves `texts` in the app's database as an earlier run would have, making it if need be. */
+export function putInDatabase(factory: IDBFactory, texts: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(APP_DATABASE.name, APP_DATABASE.version);
+    request.onerror = () => reject(request.error);
+    request.onupgradeneeded = () => request.result.createObjectStore(APP_DATABASE.store);
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction(APP_DATABASE.store, 'readwrite');
+      for (const [key, text] of Object.entries(texts)) {
+        transaction.objectStore(APP_DATABASE.store).put(text, key);
+      }
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      transaction.onabort = () => reject(transaction.error);
+    };
+  });
+}
+
 /** The app's own keys in a storage, without their prefix. */
 export function prefixedCopies(storage: FakeStorage): Record<string, string> {
   return Object.fromEntries(

@@ -5,7 +5,7 @@ import { SWIPE_MAX_MS } from '../../src/kit/gestures.ts';
 import { STILL_MS } from '../../drive/touch.ts';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
-const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 export async function launchFirefox(): Promise<EnginePhone> {
   const browser = await puppeteer.launch({

@@ -1,10 +1,19 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, forceCloseDatabase } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { isOldCopy } from '../feeds/oldcopies.ts';
+import { deleteDatabase, heldFactory, holdDatabase } from '../../test/fakes/indexeddb.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
-import { openStore, prefixedCopies, unstamped } from '../../test/stores.ts';
+import {
+  databaseCopies,
+  openStore,
+  prefixedCopies,
+  putInDatabase,
+  unstamped,
+} from '../../test/stores.ts';
 import { APP_KEY_PREFIX, openAppStore } from './appstore.ts';
 import { CopyStore, type DiskCopies } from './copystore.ts';
+import { APP_DATABASE } from './indexeddb.ts';
+import { keptText } from './storedcopy.ts';
 
 /** The earlier version's copies, as it kept them under bare keys. */
 const OURS: Record<string, string> = {
@@ -152,6 +161,268 @@ describe('the app store', () => {
   });
 });
 
+/** A copy as a store keeps it, written at `written` (ms) or, without, before copies had a time. */
+const at = (text: string, written?: number) => keptText({ text, written });
+const news = (title: string) => `{"channel":{"item":{"title":"${title}"}}}`;
+const [V1, V2, V3] = [news('een'), news('twee'), news('drie')];
+
+/** The app's store over `storage` and `factory`, which gives up on the database after `limitMs`. */
+const openOn = (storage: FakeStorage, factory: IDBFactory, limitMs = 20) =>
+  openAppStore({
+    indexedDB: () => factory,
+    localStorage: () => storage,
+    isOldCopy,
+    openTimeLimitMs: limitMs,
+  }) as Promise<CopyStore>;
+
+/** What is under the prefix, the earlier version's mark included. */
+const underPrefix = (storage: FakeStorage) =>
+  Object.keys(storage.snapshot()).filter((key) => key.startsWith(APP_KEY_PREFIX));
+
+describe('a database usable again after a run without it', () => {
+  it.each<[string, string | undefined, string, 'database' | 'fallback']>([
+    ["the fallback's copy is the newer", at(V1, 1_000), at(V2, 2_000), 'fallback'],
+    ["the database's copy is the newer", at(V2, 2_000), at(V1, 1_000), 'database'],
+    ["only the fallback's copy has a time", at(V1), at(V2, 1_000), 'fallback'],
+    ["only the database's copy has a time", at(V1, 1_000), at(V2), 'database'],
+    // The fallback's keys beside a database can only have been written after it was made.
+    ['neither has a time', at(V1), at(V2), 'fallback'],
+    ['neither has a time, and they are one copy', at(V1), at(V1), 'database'],
+    ['only the fallback has a copy', undefined, at(V2, 1_000), 'fallback'],
+  ])(
+    '%s: the run and the database keep that one, the fallback keeps nothing',
+    async (_name, inDatabase, inFallback, newer) => {
+      const factory = new IDBFactory();
+      const athletes = at(OURS.athletes, 500);
+      await putInDatabase(factory, { athletes, ...(inDatabase && { rssnews: inDatabase }) });
+      const storage = holding(THEIRS, {
+        [`${APP_KEY_PREFIX}rssnews`]: inFallback,
+        [`${APP_KEY_PREFIX}#moved`]: '1',
+      });
+      const kept = newer === 'database' ? inDatabase! : inFallback;
+      const store = await openOn(storage, factory);
+      expect(store.read('rssnews')).toBe(unstamped({ kept }).kept);
+      expect(store.read('athletes')).toBe(OURS.athletes);
+      await store.settled();
+      expect(await databaseCopies(factory)).toEqual({ athletes, rssnews: kept });
+      expect(storage.snapshot()).toEqual(THEIRS);
+    },
+  );
+
+  it('a copy the database refuses stays under the prefix, the run reads it, and a later start takes it in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const factory = new IDBFactory();
+    await putInDatabase(factory, { rssnews: at(V1, 1_000), program: at(OURS.program, 1_000) });
+    const fallback = { rssnews: at(V2, 2_000), program: at('{"Competitions":"nieuw"}', 2_000) };
+    const storage = holding(
+      Object.fromEntries(Object.entries(fallback).map(([k, v]) => [APP_KEY_PREFIX + k, v])),
+    );
+    const put = IDBObjectStore.prototype.put;
+    const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === 'program') throw new DOMException('The quota is used up.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    const store = await openOn(storage, factory);
+    await store.settled();
+    expect(store.read('program')).toBe('{"Competitions":"nieuw"}');
+    expect(await databaseCopies(factory)).toEqual({
+      rssnews: fallback.rssnews,
+      program: at(OURS.program, 1_000),
+    });
+    expect(prefixedCopies(storage)).toEqual({ program: fallback.program });
+
+    full.mockRestore();
+    await (await openOn(storage, factory)).settled();
+    expect(await databaseCopies(factory)).toEqual(fallback);
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('a fallback key written again by another tab while its copy is taken in stays, for the next start', async () => {
+    const factory = new IDBFactory();
+    await putInDatabase(factory, { rssnews: at(V1, 1_000) });
+    const storage = holding({ [`${APP_KEY_PREFIX}rssnews`]: at(V2, 2_000) });
+    const store = await openOn(storage, factory);
+    storage.setItem(`${APP_KEY_PREFIX}rssnews`, at(V3, 3_000));
+    await store.settled();
+    expect(await databaseCopies(factory)).toEqual({ rssnews: at(V2, 2_000) });
+    expect(prefixedCopies(storage)).toEqual({ rssnews: at(V3, 3_000) });
+    await (await openOn(storage, factory)).settled();
+    expect(await databaseCopies(factory)).toEqual({ rssnews: at(V3, 3_000) });
+  });
+});
+
+describe('a database that opens late', () => {
+  it.each([
+    ['past the time limit', false, 20],
+    // Blocked, it is not worth waiting for: a limit it could never reach in a test shows it.
+    ['blocked by another tab', true, 60_000],
+  ])(
+    '%s: the run starts on what it can read and takes the database on when it comes',
+    async (_name, blocked, limitMs) => {
+      const real = new IDBFactory();
+      await putInDatabase(real, {
+        rssnews: at(V1, 1_000),
+        // Written by another tab after this run's fallback copy.
+        program: at('{"Competitions":"van de andere tab"}', 5_000),
+        athletes: at(OURS.athletes, 1_000),
+      });
+      const storage = holding(THEIRS, {
+        [`${APP_KEY_PREFIX}rssnews`]: at(V2, 2_000),
+        [`${APP_KEY_PREFIX}program`]: at(OURS.program, 2_000),
+      });
+      const { factory, release } = heldFactory(real, blocked);
+      const store = await openOn(storage, factory, limitMs);
+      expect([store.read('rssnews'), store.read('program'), store.read('athletes')]).toEqual([
+        V2,
+        OURS.program,
+        null,
+      ]);
+      store.write('twitter', OURS.twitter);
+      await store.settled();
+      expect(unstamped(prefixedCopies(storage)).twitter).toBe(OURS.twitter);
+
+      release();
+      await vi.waitFor(() => expect(store.read('athletes')).toBe(OURS.athletes));
+      expect(store.read('program')).toBe('{"Competitions":"van de andere tab"}');
+      await store.settled();
+      expect(unstamped(await databaseCopies(real))).toEqual({
+        rssnews: V2,
+        program: '{"Competitions":"van de andere tab"}',
+        athletes: OURS.athletes,
+        twitter: OURS.twitter,
+      });
+      expect(storage.snapshot()).toEqual(THEIRS);
+      // From here on the run writes to the database.
+      store.write('rssnews', V3);
+      await store.settled();
+      expect(unstamped(await databaseCopies(real)).rssnews).toBe(V3);
+      expect(storage.snapshot()).toEqual(THEIRS);
+    },
+  );
+
+  it("a database the late opening makes starts with every copy of the run, the earlier version's moved once", async () => {
+    const storage = holding(THEIRS, { rssnews: OURS.rssnews });
+    const { factory, release } = heldFactory();
+    const store = await openOn(storage, factory);
+    expect(store.read('rssnews')).toBe(OURS.rssnews);
+    store.write('program', OURS.program);
+    release();
+    await vi.waitFor(async () =>
+      expect(Object.keys(await databaseCopies(factory))).toHaveLength(2),
+    );
+    await store.settled();
+    expect(unstamped(await databaseCopies(factory))).toEqual({
+      rssnews: OURS.rssnews,
+      program: OURS.program,
+    });
+    expect(storage.snapshot()).toEqual(THEIRS);
+  });
+});
+
+describe('another tab that takes the database away', () => {
+  /** A run on the database that holds the news and the programme, on `factory`. */
+  async function runOnDatabase(factory: IDBFactory, storage = new FakeStorage()) {
+    await putInDatabase(factory, { rssnews: at(V1, 1_000), program: at(OURS.program, 1_000) });
+    return openOn(storage, factory);
+  }
+
+  it('a delete is not blocked, and the next write makes the database again with every copy of the run', async () => {
+    const factory = new IDBFactory();
+    const store = await runOnDatabase(factory);
+    const removal = deleteDatabase(factory);
+    expect(await removal.blocked).toBe(false);
+    store.write('rssnews', V2);
+    await store.settled();
+    expect(unstamped(await databaseCopies(factory))).toEqual({
+      rssnews: V2,
+      program: OURS.program,
+    });
+  });
+
+  it('a delete another tab blocks: the run goes on under the prefix with every copy, and takes the database back when it comes', async () => {
+    const factory = new IDBFactory();
+    const storage = new FakeStorage();
+    const store = await runOnDatabase(factory, storage);
+    const holder = await holdDatabase(factory);
+    const removal = deleteDatabase(factory);
+    expect(await removal.blocked).toBe(true);
+    store.write('rssnews', V2);
+    await store.settled();
+    expect(unstamped(prefixedCopies(storage))).toEqual({ rssnews: V2, program: OURS.program });
+    // Not a write waits out the limit again.
+    store.write('athletes', OURS.athletes);
+    expect(unstamped(prefixedCopies(storage)).athletes).toBe(OURS.athletes);
+
+    holder.close();
+    await removal.deleted;
+    await vi.waitFor(() => expect(underPrefix(storage)).toEqual([]));
+    expect(unstamped(await databaseCopies(factory))).toEqual({
+      rssnews: V2,
+      program: OURS.program,
+      athletes: OURS.athletes,
+    });
+  });
+
+  it('a page hidden while a write waits for the database keeps that write under the prefix', async () => {
+    const factory = new IDBFactory();
+    const storage = new FakeStorage();
+    await putInDatabase(factory, { rssnews: at(V1, 1_000) });
+    let hidden = () => {};
+    const store = (await openAppStore({
+      indexedDB: () => factory,
+      localStorage: () => storage,
+      isOldCopy,
+      // Longer than the test could ever run: the write is still waiting when the page goes.
+      openTimeLimitMs: 60_000,
+      whenHidden: (keep) => (hidden = keep),
+    })) as CopyStore;
+    await holdDatabase(factory);
+    await deleteDatabase(factory).blocked;
+    store.write('rssnews', V2);
+    await vi.waitFor(() => expect(store.waitingCopies().size).toBe(1));
+    hidden();
+    expect(unstamped(prefixedCopies(storage))).toEqual({ rssnews: V2 });
+  });
+
+  it("a newer build's version of the database: the run goes on under the prefix", async () => {
+    const factory = new IDBFactory();
+    const storage = new FakeStorage();
+    const store = await runOnDatabase(factory, storage);
+    await new Promise<void>((resolve) => {
+      const newer = factory.open(APP_DATABASE.name, APP_DATABASE.version + 1);
+      newer.onsuccess = () => {
+        newer.result.close();
+        resolve();
+      };
+    });
+    store.write('rssnews', V2);
+    await store.settled();
+    expect(unstamped(prefixedCopies(storage))).toEqual({ rssnews: V2, program: OURS.program });
+  });
+
+  it('the browser closes the connection: the next write opens it again', async () => {
+    const factory = new IDBFactory();
+    const storage = new FakeStorage();
+    const requests: IDBOpenDBRequest[] = [];
+    const open = factory.open.bind(factory);
+    vi.spyOn(factory, 'open').mockImplementation((name, version) => {
+      requests.push(open(name, version));
+      return requests[requests.length - 1];
+    });
+    const store = await runOnDatabase(factory, storage);
+    // Its type names the class where it takes a connection.
+    forceCloseDatabase(requests[0].result as unknown as Parameters<typeof forceCloseDatabase>[0]);
+    store.write('rssnews', V2);
+    await store.settled();
+    expect(unstamped(await databaseCopies(factory)).rssnews).toBe(V2);
+    expect(storage.snapshot()).toEqual({});
+  });
+});
+
 describe('CopyStore', () => {
   /** A disk whose writes the test settles one by one. */
   function slowDisk() {
@@ -171,21 +442,52 @@ describe('CopyStore', () => {
     return { disk, kept, waiting };
   }
 
-  it('reads every write at once, and the disk ends with the last one', async () => {
+  it('reads every write at once and hands each to the disk as it is made, in order', async () => {
     const { disk, kept, waiting } = slowDisk();
     const store = new CopyStore(disk, new Map());
     store.write('rssnews', 'een');
     store.write('rssnews', 'twee');
     store.write('program', 'drie');
     expect([store.read('rssnews'), store.read('program')]).toEqual(['twee', 'drie']);
+    // Nothing waits behind another write: a tab closed now has handed all three over.
+    expect(waiting).toHaveLength(3);
     const settled = store.settled();
-    while (kept.size < 2) {
-      await Promise.resolve();
-      waiting.shift()?.();
-    }
+    for (const done of waiting.splice(0)) done();
     await settled;
-    // The first write was overtaken before its turn came: it never reached the disk.
     expect(Object.fromEntries(kept)).toEqual({ rssnews: 'twee', program: 'drie' });
+  });
+
+  it('a write whose disk is lost waits for the one the store finds, and is kept there', async () => {
+    const kept = new Map<string, string>();
+    const lost: DiskCopies = { capacity: 100, put: async () => 'lost', remove: async () => {} };
+    const other: DiskCopies = {
+      capacity: 100,
+      put: async (key, copy) => {
+        kept.set(key, copy.text);
+        return 'stored';
+      },
+      remove: async () => {},
+    };
+    const found = vi.fn(async (store: CopyStore) => store.adopt(other, new Map()));
+    const store = new CopyStore(lost, new Map([['program', 'oud']]), Date.now, found);
+    store.write('rssnews', 'een');
+    store.write('athletes', 'twee');
+    await store.settled();
+    // Found once for both; the copy the run held already goes along.
+    expect(found).toHaveBeenCalledTimes(1);
+    expect(Object.fromEntries(kept)).toEqual({ program: 'oud', rssnews: 'een', athletes: 'twee' });
+  });
+
+  it("a lost disk with nowhere else to go: the write is the run's alone", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lost: DiskCopies = { capacity: 100, put: async () => 'lost', remove: async () => {} };
+    const store = new CopyStore(lost, new Map(), Date.now, async () => {});
+    store.write('rssnews', 'een');
+    await store.settled();
+    expect(store.read('rssnews')).toBe('een');
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('"rssnews" is kept for this run only'),
+    );
   });
 
   it('a disk that is full gives up what the caller names expendable, and tries once more', async () => {

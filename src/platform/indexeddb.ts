@@ -1,8 +1,10 @@
 // The app's own IndexedDB database: one object store of copies, each a text under its dataset
-// key, with the validators of its host inside that text. A database made now starts with the copies handed to it, in the step that makes it, so
-// moving the earlier store's copies in happens once or not at all.
-import type { DiskCopies } from './copystore.ts';
-import { isQuotaError, type WriteOutcome } from './store.ts';
+// key, with the validators of its host inside that text. A database made now starts with the
+// copies handed to it, in the step that makes it, so moving the earlier store's copies in happens
+// once or not at all. A connection lets go as soon as another tab asks for a version change (a
+// newer build, a delete) and its disk then answers that it is lost, for the store to find another.
+import type { DiskCopies, DiskOutcome } from './copystore.ts';
+import { isQuotaError } from './store.ts';
 import { keptText, VALIDATORS_MARK, type StoredCopy } from './storedcopy.ts';
 
 /** The database, and how a text in it begins when the copy's validators come first. */
@@ -23,70 +25,72 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
+export interface DatabaseOpening {
+  /**
+   * The database, open and read, whenever that comes: an opening may wait behind another tab's
+   * version change for as long as that tab holds on. Null when IndexedDB is missing or refuses.
+   */
+  opened: Promise<OpenedDatabase | null>;
+  /** Settles if the browser reports the opening blocked by another tab's connection. */
+  blocked: Promise<void>;
+}
+
 /**
- * Opens the database and reads every copy; null when IndexedDB is missing or refuses, or
- * when it has not opened within `timeoutMs` (some browsers leave an opening unanswered).
+ * Opens the database and reads every copy. `firstCopies` is asked only when the database has to
+ * be made, at that moment, so it can hand over what the run holds by then.
  */
 export function openDatabase(
   factory: () => IDBFactory | undefined,
   firstCopies: () => Map<string, string>,
-  timeoutMs: number,
-): Promise<OpenedDatabase | null> {
-  return connect(factory, firstCopies, timeoutMs).then(async (opened) => {
-    if (!opened) return null;
-    const copies = await readAll(opened.db);
+): DatabaseOpening {
+  let reportBlocked = () => {};
+  const blocked = new Promise<void>((resolve) => (reportBlocked = resolve));
+  const opened = connect(factory, firstCopies, reportBlocked).then(async (connected) => {
+    if (!connected) return null;
+    const copies = await readAll(connected.db);
     if (copies) {
-      const reconnect = () => connect(factory, () => new Map(), timeoutMs).then((o) => o?.db);
-      return { disk: new IndexedDbCopies(opened.db, reconnect), copies, created: opened.created };
+      return { disk: new IndexedDbCopies(connected.db), copies, created: connected.created };
     }
-    opened.db.close();
+    connected.db.close();
     return null;
   });
+  return { opened, blocked };
 }
 
 function connect(
   factory: () => IDBFactory | undefined,
   firstCopies: () => Map<string, string>,
-  timeoutMs: number,
+  reportBlocked: () => void,
 ): Promise<{ db: IDBDatabase; created: boolean } | null> {
   return new Promise((resolve) => {
-    let settled = false;
     let created = false;
-    const timer = setTimeout(() => settle(null), timeoutMs);
-    function settle(result: { db: IDBDatabase; created: boolean } | null): void {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(result);
-    }
     let request: IDBOpenDBRequest;
     try {
       const idb = factory();
-      if (!idb) return settle(null);
+      if (!idb) return resolve(null);
       request = idb.open(APP_DATABASE.name, APP_DATABASE.version);
     } catch {
       // Touching IndexedDB throws where storage is switched off.
-      return settle(null);
+      return resolve(null);
     }
+    request.onblocked = reportBlocked;
     request.onupgradeneeded = () => {
       created = true;
       try {
         const store = request.result.createObjectStore(APP_DATABASE.store);
         for (const [key, value] of firstCopies()) store.put(value, key);
       } catch {
-        // Made whole or not at all: the next start makes it again, with the copies.
+        // Made whole or not at all: the next opening makes it again, with the copies.
         request.transaction?.abort();
       }
     };
     request.onsuccess = () => {
       const db = request.result;
-      // Too late: the run goes on without it.
-      if (settled) return db.close();
-      // A later version in another tab waits for no one.
+      // Until its disk takes over, a version change finds it reading: it lets go all the same.
       db.onversionchange = () => db.close();
-      settle({ db, created });
+      resolve({ db, created });
     };
-    request.onerror = () => settle(null);
+    request.onerror = () => resolve(null);
   });
 }
 
@@ -114,13 +118,20 @@ function readAll(db: IDBDatabase): Promise<Map<string, string> | null> {
 
 export class IndexedDbCopies implements DiskCopies {
   readonly capacity = INDEXED_DB_CAPACITY;
+  private open = true;
 
-  constructor(
-    private db: IDBDatabase | undefined,
-    private readonly reconnect: () => Promise<IDBDatabase | undefined>,
-  ) {}
+  constructor(private readonly db: IDBDatabase) {
+    // Another tab's newer build or a delete waits for every connection: this one goes at once,
+    // and the writes after it find their way elsewhere.
+    db.onversionchange = () => {
+      this.open = false;
+      db.close();
+    };
+    // The browser itself may close it: its storage cleared, or its disk gone.
+    db.onclose = () => (this.open = false);
+  }
 
-  put(key: string, copy: StoredCopy): Promise<WriteOutcome> {
+  put(key: string, copy: StoredCopy): Promise<DiskOutcome> {
     const text = keptText(copy);
     return this.change((store) => store.put(text, key));
   }
@@ -129,23 +140,19 @@ export class IndexedDbCopies implements DiskCopies {
     if (keys.length) await this.change((store) => keys.forEach((key) => store.delete(key)));
   }
 
-  private async change(work: (store: IDBObjectStore) => void): Promise<WriteOutcome> {
-    const outcome = await this.transact(work);
-    if (outcome !== 'closed') return outcome;
-    // A phone may close the connection while the app sleeps: open it again, once per write.
-    this.db = await this.reconnect();
-    const again = await this.transact(work);
-    return again === 'closed' ? 'failed' : again;
-  }
-
-  private transact(work: (store: IDBObjectStore) => void): Promise<WriteOutcome | 'closed'> {
+  /**
+   * Runs `work` in a transaction of its own, asked to commit at once: a tab closed right after
+   * a write has then handed the write over whole, with nothing left for its script to do.
+   */
+  private change(work: (store: IDBObjectStore) => void): Promise<DiskOutcome> {
     return new Promise((resolve) => {
-      if (!this.db) return resolve('closed');
+      if (!this.open) return resolve('lost');
       let transaction: IDBTransaction;
       try {
         transaction = this.db.transaction(APP_DATABASE.store, 'readwrite');
       } catch {
-        return resolve('closed');
+        // Closed under it, before the event that says so has come.
+        return resolve('lost');
       }
       transaction.oncomplete = () => resolve('stored');
       // The transaction's error tells why; its old records stay as they were.
@@ -154,8 +161,9 @@ export class IndexedDbCopies implements DiskCopies {
         work(transaction.objectStore(APP_DATABASE.store));
       } catch (error) {
         transaction.abort();
-        resolve(isQuotaError(error) ? 'full' : 'failed');
+        return resolve(isQuotaError(error) ? 'full' : 'failed');
       }
+      transaction.commit();
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptText, storedCopy, type StoredCopy } from './storedcopy.ts';
+import { keptText, replaces, storedCopy, type StoredCopy } from './storedcopy.ts';
 
 describe('a kept text', () => {
   it.each<[string, StoredCopy]>([
@@ -29,5 +29,21 @@ describe('a kept text', () => {
     ['\u0001validators {"written":"gisteren"}\n{}', 'a time that is no number'],
   ])('%j, with %s, is a bare text', (text) => {
     expect(storedCopy(text)).toEqual({ text });
+  });
+});
+
+describe('which of two copies of one feed is the newer', () => {
+  const copy = (text: string, written?: number): StoredCopy => ({ text, written });
+  it.each<[string, StoredCopy, StoredCopy | undefined, boolean]>([
+    ['written later', copy('b', 2_000), copy('a', 1_000), true],
+    ['written earlier', copy('b', 1_000), copy('a', 2_000), false],
+    ['written in the same millisecond, the same write', copy('a', 1_000), copy('a', 1_000), false],
+    ['with a time, against one kept before copies had one', copy('b', 1), copy('a'), true],
+    ['kept before copies had a time, against one with a time', copy('b'), copy('a', 1), false],
+    ['neither with a time', copy('b'), copy('a'), true],
+    ['neither with a time, the same text', copy('a'), copy('a'), false],
+    ['against nothing kept', copy('b'), undefined, true],
+  ])('a copy %s replaces the other: %s', (_name, candidate, kept, expected) => {
+    expect(replaces(candidate, kept)).toBe(expected);
   });
 });

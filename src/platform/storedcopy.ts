@@ -63,3 +63,17 @@ function isHeader(value: unknown): value is Header {
     (written === undefined || (typeof written === 'number' && Number.isFinite(written)))
   );
 }
+
+/**
+ * Whether `candidate`, a copy kept where the run went on without the database (or the run's own),
+ * is to replace `kept`, the copy the other place holds: the later written wins; a copy with no
+ * time is older than any with one; of two without, the candidate wins unless it is the same copy,
+ * since it can only have been written after the other place's was.
+ */
+export function replaces(candidate: StoredCopy, kept: StoredCopy | undefined): boolean {
+  if (!kept) return true;
+  if (candidate.written === undefined) {
+    return kept.written === undefined && candidate.text !== kept.text;
+  }
+  return kept.written === undefined || candidate.written > kept.written;
+}
