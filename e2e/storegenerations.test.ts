@@ -1,5 +1,5 @@
 // One generation of copies in Chromium: tabs of one phone's browser profile.
-import { launchBrowser, newPhone } from './harness.ts';
+import { launchBrowser, newPhone } from '../drive/harness.ts';
 import { describeStoreGenerations, removeIndexedDB, storeTab } from './storegenerations.ts';
 
 describeStoreGenerations('Chromium', async () => {

@@ -12,11 +12,12 @@ import {
   RESULTS_FOLDER,
   resultListKey,
   startListKey,
-} from '../src/feeds/feedpaths.ts';
+} from '../src/feeds/datasets.ts';
 import { APP_KEY_PREFIX } from '../src/platform/appstore.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
-import { sel, type AppPage } from './app-page.ts';
-import { appCopies, type CopiesQuery } from './appstore.ts';
+import { sel, type AppPage } from '../drive/app-page.ts';
+import { appCopies, type CopiesQuery } from '../drive/appstore.ts';
+import { TEST_PATIENCE_MS } from '../drive/patience.ts';
 import { engineApp, pagePhone } from './engines/phone.ts';
 
 /** A tab of the browser under test, on the app's origin. */
@@ -84,9 +85,6 @@ function askToDelete(name: string): Promise<'blocked' | 'deleted'> {
     request.onsuccess = () => resolve('deleted');
   });
 }
-
-/** Three starts of the app, and waits for a database that does not come: past the usual minute. */
-const SCENARIO_MS = 150_000;
 
 /** Registers the cases for one engine; `launch` gives a fresh browser profile for each. */
 export function describeStoreGenerations(
@@ -167,7 +165,7 @@ export function describeStoreGenerations(
         await again.app.openFromMenu('program');
         expect(await again.app.count(sel.rows('program'))).toBeGreaterThan(0);
       },
-      SCENARIO_MS,
+      TEST_PATIENCE_MS,
     );
 
     it(
@@ -205,7 +203,7 @@ export function describeStoreGenerations(
         expect(await headline(third)).toBe(FIRST_NEWS);
         expect(await third.evaluate(keysUnder, APP_KEY_PREFIX)).toEqual([]);
       },
-      SCENARIO_MS,
+      TEST_PATIENCE_MS,
     );
   });
 }
