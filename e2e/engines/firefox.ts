@@ -3,7 +3,7 @@
 import puppeteer from 'puppeteer-core';
 import { pagePhone, type EnginePhone } from './phone.ts';
 
-const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 export async function launchFirefox(): Promise<EnginePhone> {
   const browser = await puppeteer.launch({
