@@ -10,6 +10,7 @@ import { storedCopies, untilStored } from '../e2e/appstore.ts';
 import { untilStarted } from '../e2e/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/feedpaths.ts';
 import { BOOT_DELAY_MS, SPLASH_MS } from '../src/shell/timing.ts';
+import { DEEP_MARKUP_GOALS, deepMarkupFigures } from './deepmarkup.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './directory.ts';
 import { lighthouse, type Scores } from './lighthouse.ts';
 import { lists } from './lists.ts';
@@ -64,6 +65,7 @@ const report = new Report([
   [GOALS.pull, '≤ 1.5 s'],
   [GOALS.origin, '≤ 10'],
   ...DIRECTORY_GOALS,
+  ...DEEP_MARKUP_GOALS,
 ]);
 
 /** Timings of a page are repeated until their quartiles hold still. */
@@ -894,6 +896,7 @@ const GROUPS = [
   'lighthouse',
   'directory',
   'live',
+  'deepmarkup',
 ] as const;
 
 async function main(): Promise<void> {
@@ -929,6 +932,7 @@ async function main(): Promise<void> {
     if (wanted('lighthouse')) await pageQuality(app);
     if (wanted('directory')) await directoryFigures(browser, report);
     if (wanted('live')) await liveFigures(browser, report);
+    if (wanted('deepmarkup')) await deepMarkupFigures(report);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), pages.close()]);
