@@ -19,6 +19,7 @@ import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
 import { NETWORK_GOALS, slowNetworks } from './network/slowstart.ts';
 import { visits, VISIT_GOALS } from './network/visit.ts';
+import { DEEP_MARKUP_GOALS, deepMarkupFigures } from './startup/deepmarkup.ts';
 import { LIGHTHOUSE_GOALS, pageQuality } from './startup/lighthouse.ts';
 import { mainThreadTasks, TASKS_GOALS } from './startup/longtasks.ts';
 import { SIZE_GOALS, sizes } from './startup/sizes.ts';
@@ -44,6 +45,7 @@ const GROUPS = {
   lighthouse: pageQuality,
   directory: directoryFigures,
   live: liveFigures,
+  deepmarkup: deepMarkupFigures,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 
 type Group = keyof typeof GROUPS;
@@ -62,6 +64,7 @@ const GOALS = [
   ...REVALIDATION_GOALS,
   ...SHAREDCACHE_GOALS,
   ...DIRECTORY_GOALS,
+  ...DEEP_MARKUP_GOALS,
 ];
 
 /** The store of a phone after one start with the demo feeds, and the news feed itself. */

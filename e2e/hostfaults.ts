@@ -18,7 +18,7 @@ import { refusalKey } from '../src/feeds/refusals.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
 import { screenshotOnFailure, sel, type AppPage } from '../drive/app-page.ts';
 import { appCopies, type CopiesQuery } from '../drive/appstore.ts';
-import { engineApp, type EnginePhone } from './engines/phone.ts';
+import { engineApp, type EnginePhone } from '../drive/phone.ts';
 import { buildWithNewsServer } from './newsbuild.ts';
 import { nextFrame, poll } from '../drive/waits.ts';
 import { startWire, type Wire } from '../drive/wire.ts';

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { sel, type DetailScreen, type Screen } from '../drive/app-page.ts';
 import { demoSession } from './session.ts';
+import { withoutInert } from './startupkeys.ts';
 
 const session = demoSession('keyboard');
 
@@ -191,21 +192,7 @@ describe('the keyboard alone', () => {
   });
 
   it('never reaches the closed grid where the browser lacks inert, as on iOS 15.0 to 15.4', async () => {
-    await session.page.addInitScript(() => {
-      delete (HTMLElement.prototype as { inert?: boolean }).inert;
-      // Chromium would still honour the attribute: the page keeps none, as if it were unknown.
-      const drop = (node: Node) => {
-        if (!(node instanceof Element)) return;
-        node.removeAttribute('inert');
-        node.querySelectorAll('[inert]').forEach((el) => el.removeAttribute('inert'));
-      };
-      new MutationObserver((changes) =>
-        changes.forEach((change) => {
-          drop(change.target);
-          change.addedNodes.forEach(drop);
-        }),
-      ).observe(document, { subtree: true, childList: true, attributeFilter: ['inert'] });
-    });
+    await session.page.addInitScript(withoutInert);
     await session.start();
     expect(await session.page.evaluate(() => 'inert' in HTMLElement.prototype)).toBe(false);
     // Round the whole page twice over: every stop of the Tab key, none in the closed grid.

@@ -18,7 +18,7 @@ import { APP_DATABASE } from '../src/platform/indexeddb.ts';
 import { sel, type AppPage } from '../drive/app-page.ts';
 import { appCopies, type CopiesQuery } from '../drive/appstore.ts';
 import { TEST_PATIENCE_MS } from '../drive/patience.ts';
-import { engineApp, pagePhone } from './engines/phone.ts';
+import { engineApp, pagePhone } from '../drive/phone.ts';
 
 /** A tab of the browser under test, on the app's origin. */
 export interface StoreTab {

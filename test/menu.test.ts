@@ -4,12 +4,16 @@ import { GestureEvent, type GestureType } from '../src/kit/dynamics.ts';
 import type { ScreenController } from '../src/kit/app.ts';
 import type { MenuController } from '../src/shell/menu.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
+import { SPLASH_MS } from '../src/shell/timing.ts';
 import { $, boot, quietPhone } from './boot.ts';
 
 let app: Tavroapp;
 let menu: MenuController;
 beforeEach(async () => {
-  app = await boot(quietPhone());
+  const phone = quietPhone();
+  app = await boot(phone);
+  // The menu as the visitor meets it: the splash, which holds the window out of reach, gone.
+  phone.timers.advance(SPLASH_MS);
   menu = app.menu()!;
 });
 

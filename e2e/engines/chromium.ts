@@ -2,7 +2,7 @@
 // mouse as the other engines are so that the journey is the same in all three.
 import { launchBrowser, newPhone } from '../../drive/harness.ts';
 import { Finger } from '../../drive/touch.ts';
-import { pagePhone, type EnginePhone } from './phone.ts';
+import { pagePhone, type EnginePhone } from '../../drive/phone.ts';
 
 export async function launchChromium(): Promise<EnginePhone> {
   const browser = await launchBrowser();

@@ -3,9 +3,8 @@
 import puppeteer, { type Page } from 'puppeteer-core';
 import { SWIPE_MAX_MS } from '../../src/kit/gestures.ts';
 import { STILL_MS } from '../../drive/touch.ts';
-import { pagePhone, type EnginePhone } from './phone.ts';
-
-export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+import { FIREFOX } from '../../drive/harness.ts';
+import { pagePhone, type EnginePhone } from '../../drive/phone.ts';
 
 export async function launchFirefox(): Promise<EnginePhone> {
   const browser = await puppeteer.launch({

@@ -7,7 +7,7 @@ import { DATASET_KEYS } from '../../src/feeds/datasets.ts';
 import { APP_DATABASE } from '../../src/platform/indexeddb.ts';
 import { screenshotOnFailure, sel, type AppPage, type Screen } from '../../drive/app-page.ts';
 import { appCopies, type CopiesQuery } from '../../drive/appstore.ts';
-import { engineApp, type EnginePhone } from './phone.ts';
+import { engineApp, type EnginePhone } from '../../drive/phone.ts';
 
 /** Per screen: its menu button and title, its rows, and what the demo feeds put in them. */
 const SCREENS: Array<{

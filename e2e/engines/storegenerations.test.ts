@@ -2,7 +2,7 @@
 // BiDi as the journey is.
 import puppeteer from 'puppeteer-core';
 import { describeStoreGenerations, removeIndexedDB, storeTab } from '../storegenerations.ts';
-import { FIREFOX } from './firefox.ts';
+import { FIREFOX } from '../../drive/harness.ts';
 
 describeStoreGenerations('Firefox', async () => {
   const browser = await puppeteer.launch({

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
 import { poll } from '../../drive/waits.ts';
-import type { EnginePhone } from './phone.ts';
+import type { EnginePhone } from '../../drive/phone.ts';
 
 const WIDTH = 360;
 const HEIGHT = 640;

@@ -40,6 +40,29 @@ describe('a part out of reach where the browser lacks inert', () => {
     expect(part.outerHTML).toBe(before);
   });
 
+  it('keeps a part held inside another held when the outer one comes back, and the other way round', () => {
+    const outer = layout(`<div class="part"><a href="/o">buiten</a>${PART}</div>`);
+    const inner = outer.querySelector('.part')!;
+    setInert(inner, true);
+    setInert(outer, true);
+    setInert(outer, false);
+    expect(reachable(outer)).toEqual(['buiten']);
+    setInert(outer, true);
+    setInert(inner, false);
+    expect(reachable(outer)).toEqual([]);
+    setInert(outer, false);
+    expect(reachable(outer)).toEqual(['buiten', 'link', 'knop', 'drie', 'echt']);
+  });
+
+  it('takes the focus out of a part it holds', () => {
+    const part = layout();
+    document.body.appendChild(part.parentElement!);
+    part.querySelector('button')!.focus();
+    setInert(part, true);
+    expect(document.activeElement).toBe(document.body);
+    part.parentElement!.remove();
+  });
+
   it('holds a part the layout marks, and a copy of it filled since', () => {
     const box = layout(`<div class="row"><div class="part" inert></div></div>`).parentElement!;
     holdInertParts(box);

@@ -1,9 +1,10 @@
-// Parts of the page out of reach while out of sight (the closed menu, a row's folded preview):
-// `inert` where the browser has it. iOS 15.0 to 15.4 lack it, and there a stand-in does the
-// same for the keyboard and for screen readers: the part hidden from assistive technology and
-// each control in it out of the Tab order, both undone when the part comes back. The stand-in
-// marks the part with an attribute of its own in place of `inert`, so that a copy of a marked
-// template is held as well once it is filled.
+// Parts of the page out of reach while out of sight (the window under the splash, the closed
+// menu, a row's folded preview): `inert` where the browser has it. iOS 15.0 to 15.4 lack it, and
+// there a stand-in does the same for the keyboard and for screen readers: the part hidden from
+// assistive technology, the focus taken out of it and each control in it out of the Tab order,
+// all undone when the part comes back, but for what a part held inside it or around it still
+// holds. The stand-in marks the part with an attribute of its own in place of `inert`, so that a
+// copy of a marked template is held as well once it is filled.
 import { listed } from './nodelist.ts';
 
 /** Marks a part held by the stand-in. */
@@ -39,6 +40,9 @@ function hold(part: Element): void {
   part.removeAttribute('inert');
   part.setAttribute(HELD, '');
   part.setAttribute('aria-hidden', 'true');
+  // As `inert` does: a control out of reach keeps no focus, which a key would still act on.
+  const focused = part.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && part.contains(focused)) focused.blur();
   for (const control of listed(part.querySelectorAll(FOCUSABLE))) {
     if (control.hasAttribute(OWN_TABINDEX)) continue;
     control.setAttribute(OWN_TABINDEX, control.getAttribute('tabindex') ?? '');
@@ -50,6 +54,7 @@ function release(part: Element): void {
   part.removeAttribute(HELD);
   part.removeAttribute('aria-hidden');
   for (const control of listed(part.querySelectorAll(`[${OWN_TABINDEX}]`))) {
+    if (control.closest(`[${HELD}]`)) continue; // in a part still held
     const own = control.getAttribute(OWN_TABINDEX);
     if (own) control.setAttribute('tabindex', own);
     else control.removeAttribute('tabindex');

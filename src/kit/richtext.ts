@@ -1,7 +1,9 @@
 // Rich text: the markup fragments every screen puts into the layout, feed content included.
-// Markup is made safe and narrowed outside the layout and moved in only once clean; a list
-// renders all its fields in one call of the sanitiser, which is where its time would go.
+// Markup is capped in depth, made safe and narrowed outside the layout, and moved in only once
+// clean; a list renders all its fields in one call of the sanitiser, which is where its time
+// would go.
 import { narrow } from './allowlist.ts';
+import { capDepth } from './depthcap.ts';
 import { currentSanitiser, parsingDoc } from './sanitisers.ts';
 
 interface Pending {
@@ -16,7 +18,8 @@ function fill({ targets, markups }: Pending): void {
   if (targets.length === 0) return;
   const inert = parsingDoc(targets[0].ownerDocument);
   const all = inert.createElement('span');
-  const boxes = currentSanitiser()(markups, all);
+  // Capped before any parser reads it: the parser's time grows with the depth of each tag.
+  const boxes = currentSanitiser()(markups.map(capDepth), all);
   narrow(all);
   targets.forEach((target, i) => {
     // Node by node: the moves cost less than gathering each box's nodes to move them at once.

@@ -11,6 +11,7 @@ import {
   keepInstance,
 } from '../kit/app.ts';
 import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
+import { setInert } from '../kit/inert.ts';
 import { inOnePass } from '../kit/richtext.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
@@ -63,6 +64,8 @@ export class Tavroapp implements AppContext {
   private platform!: Platform;
   /** What else moves on with the countdown's minute. */
   private readonly minuteListeners: Array<() => void> = [];
+  /** Whether the splash still covers the window: until it goes, the app takes no input. */
+  private covered = true;
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
     if (Tavroapp.instance) return Tavroapp.instance;
@@ -78,6 +81,7 @@ export class Tavroapp implements AppContext {
     this.dynamics.addClick(body, linkTapHandler(platform.bridge));
     this.window = ViewNode.byId('appwindow', platform.doc);
     this.content = this.window.find('#content');
+    this.holdCovered();
     keepInstance(Tavroapp, this);
     registerApp(this);
   }
@@ -86,8 +90,8 @@ export class Tavroapp implements AppContext {
    * Takes the app from its construction to Home. Settles once Home has its news: on a first
    * start that means after the blocking news fetch, which nothing else is armed before. The
    * steps go in their order, each in a task of its own, so that none holds the thread long;
-   * the splash covers the window and the keys wait for the app, so nothing of the visitor's
-   * can come in between.
+   * nothing of the visitor's can come in between: the splash takes every touch, and the window
+   * under it is out of reach of the keyboard and of screen readers until the splash goes.
    */
   async boot(): Promise<void> {
     this.dataURI = endpointTable(this.platform.servers);
@@ -105,6 +109,8 @@ export class Tavroapp implements AppContext {
     await home.ready;
     await nextTask();
     home.show();
+    // Home's news came in since the window was held, links among it.
+    this.holdCovered();
     this.currentModule = home;
     this.currentModuleName = 'home';
     this.oldview = 'home';
@@ -194,7 +200,9 @@ export class Tavroapp implements AppContext {
     return this.modules.get('menu') as MenuController | undefined;
   }
 
+  /** The menu key opens the menu once the splash has gone; under it, it opens nothing. */
   onMenuKeyDown(): void {
+    if (this.covered) return;
     this.menu()?.toggleMenu('toggle');
   }
 
@@ -229,8 +237,18 @@ export class Tavroapp implements AppContext {
     this.bridge.holdBackKey(this.currentModuleName !== 'home' || this.menu()?.expanded === true);
   }
 
+  /**
+   * Keeps the window under the splash out of reach. The layout marks it inert from the start;
+   * where the browser lacks `inert`, each hold also takes in the controls made since the last.
+   */
+  private holdCovered(): void {
+    if (this.covered && this.window.first) setInert(this.window.first, true);
+  }
+
   private hideSplash(): void {
     ViewNode.byId('splash', this.platform.doc).addFlag('hidden');
+    this.covered = false;
+    if (this.window.first) setInert(this.window.first, false);
   }
 
   /**

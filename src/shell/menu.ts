@@ -50,11 +50,11 @@ export class MenuController {
       if (event.key !== 'Escape' || !this.expanded) return;
       // The key is spent: the screen under the menu must not also go back.
       event.preventDefault();
+      // Focus inside the grid would be left on a control that can no longer be reached. Asked
+      // before it closes: closing takes the focus out of it.
+      const inGrid = root.querySelector('.overflow')?.contains(root.ownerDocument.activeElement);
       this.toggleMenu('collapse');
-      // Focus inside the grid would be left on a control that can no longer be reached.
-      if (root.querySelector('.overflow')?.contains(root.ownerDocument.activeElement)) {
-        toggle.focus();
-      }
+      if (inGrid) toggle.focus();
     });
   }
 

@@ -1,8 +1,8 @@
 // What the engine journeys need of a browser, whichever engine and driver is behind it, and the
 // app's page object on top of it. Taps are mouse clicks: none of the drivers gives real touch
 // for every engine.
-import { AppPage } from '../../drive/app-page.ts';
-import { nextFrame, poll } from '../../drive/waits.ts';
+import { AppPage } from './app-page.ts';
+import { nextFrame, poll } from './waits.ts';
 
 export interface EnginePhone {
   /** Opens `url` and waits for its load. */
