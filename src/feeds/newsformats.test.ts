@@ -32,7 +32,7 @@ describe('an Atom feed becomes the news tree', () => {
             link: 'http://www.example.org/evenement/nieuws/2016299',
             pubDate: 'Sun, 22 May 2016 01:30:00 GMT',
             description:
-              '<p>Anke <strong>Müller</strong> stootte 19,00 meter.</p><p onclick="window.ranFeedCode = true">Jente Zijlstra werd tweede.</p><script>window.ranFeedCode = true</script>',
+              '<p>Anke <strong>Müller</strong> stootte 19,00 meter.</p><p onclick="window.ranFeedCode = true">Jente Zijlstra werd tweede.<img src="data:," onerror="window.ranFeedCode = true"></p><script>window.ranFeedCode = true</script>',
           },
           {
             title: 'Kidsrun: 3 &lt; 4 rondes',
