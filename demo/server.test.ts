@@ -438,11 +438,14 @@ describe('faults', () => {
     expect(answer.body.equals(body)).toBe(true);
   });
 
-  it('keeps the content type of the address for a malformed body', async () => {
+  it('keeps the content type of the address for a malformed body, unless told another', async () => {
     server.setFault(FEED_PATHS.program, { body: Buffer.from([0x3c, 0xe9]) });
     const response = await fetch(server.url + FEED_PATHS.program);
     expect(response.headers.get('content-type')).toBe('text/xml; charset=ISO-8859-1');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(Buffer.from([0x3c, 0xe9]));
+    server.setFault(FEED_PATHS.rssnews, { body: '<feed/>', contentType: 'application/atom+xml' });
+    const labelled = await fetch(server.url + FEED_PATHS.rssnews);
+    expect(labelled.headers.get('content-type')).toBe('application/atom+xml');
   });
 
   it('drops the connection without an answer', async () => {

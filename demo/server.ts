@@ -19,6 +19,8 @@ export interface DemoFault {
   delayMs?: number;
   /** Send this in place of the file, with the address's usual content type. */
   body?: string | Buffer;
+  /** Label `body` with this content type instead, as another host's software labels its feed. */
+  contentType?: string;
   /** Send `body` in pieces with no declared length, as a generated feed comes. */
   chunked?: boolean;
   /** Answer with a redirect (302) to this path of the same server. */
@@ -379,7 +381,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return void res.end();
     }
     if (fault?.body !== undefined) {
-      const type = feed?.contentType ?? contentTypeFor(clean);
+      const type = fault.contentType ?? feed?.contentType ?? contentTypeFor(clean);
       const answer = fault.chunked ? sendChunked : send;
       return answer(req, res, fault.status ?? 200, headers, type, fault.body);
     }

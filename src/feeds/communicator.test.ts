@@ -30,6 +30,9 @@ const NEWS_URI = 'http://feeds.test/evenement/nieuws/rss';
 const RACE_URI = 'http://feeds.test/results2016/100m_men_final.xml';
 const news = (title: string) =>
   `<rss version="2.0"><channel><item><title>${title}</title></item></channel></rss>`;
+const ATOM = 'xmlns="http://www.w3.org/2005/Atom"';
+const RSS1 =
+  'xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/"';
 
 function setup(storage = new FakeStorage()) {
   const http = new FakeHttpClient();
@@ -415,6 +418,13 @@ describe('only the feed a key names replaces its copy', () => {
     ['a news feed without a channel', 'rssnews', 'XML', '<rss version="2.0"/>'],
     ['a news document of text only', 'rssnews', 'XML', '<rss>Onderhoud</rss>'],
     ['the news feed', 'timetable', 'XML', news('Verkeerd')],
+    ['the news in Atom', 'program', 'XML', `<feed ${ATOM}><entry/></feed>`],
+    [
+      'an Atom 0.3 feed',
+      'rssnews',
+      'XML',
+      '<feed xmlns="http://purl.org/atom/ns#"><entry/></feed>',
+    ],
     ['a schedule', 'athletes', 'XML', SCHEDULE],
     ['a schedule', 'startinfo_a.xml', 'XML', SCHEDULE],
     ['a race nested one level too deep', 'resultinfo_a.xml', 'XML', '<x><y><Race/></y></x>'],
@@ -488,6 +498,87 @@ describe('only the feed a key names replaces its copy', () => {
   });
 });
 
+describe('the news as web sites serve it', () => {
+  const fixture = (name: string) =>
+    new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../test/fixtures', name)));
+
+  // Each is stored as the news tree the screens read, its first item as Home shows it first.
+  it.each<[string, string, string, { title: string; pubDate: string }]>([
+    [
+      'news-blank-line-before-declaration.rss',
+      'application/rss+xml; charset=utf-8',
+      'Tavro Games - Nieuws',
+      { title: 'Visé springt meetingrecord: 1,94 meter', pubDate: 'Sun, 22 May 2016 14:40:00 GMT' },
+    ],
+    [
+      'news-bom-and-blank-line.rss',
+      'text/xml',
+      'Tavro Games - Nieuws',
+      {
+        title: 'Müller wint kogelstoten met precies 19 meter',
+        pubDate: 'Sun, 22 May 2016 13:05:00 GMT',
+      },
+    ],
+    [
+      'news-latin1-undeclared.rss',
+      'text/xml',
+      'Últimas Notícias',
+      { title: 'Visé wint, Joël tweede, Müller derde', pubDate: 'Sun, 22 May 2016 15:10:00 GMT' },
+    ],
+    [
+      'news-latin1-undeclared.rss',
+      'text/xml; charset=ISO-8859-1',
+      'Últimas Notícias',
+      { title: 'Visé wint, Joël tweede, Müller derde', pubDate: 'Sun, 22 May 2016 15:10:00 GMT' },
+    ],
+    [
+      'news-latin2-undeclared.rss',
+      'text/xml; charset=ISO-8859-2',
+      'Wiadomości',
+      { title: 'Łódź wint de estafette', pubDate: 'Sun, 22 May 2016 15:30:00 GMT' },
+    ],
+    [
+      'news-atom-content.xml',
+      'application/atom+xml',
+      'Tavro Games - Nieuws',
+      {
+        title: 'Visé springt <em>meetingrecord</em>: 1,94 meter',
+        pubDate: 'Sun, 22 May 2016 14:40:00 GMT',
+      },
+    ],
+    [
+      'news-atom-summary.xml',
+      'application/atom+xml; charset=utf-8',
+      'Tavro Games forum',
+      { title: 'Parkeren bij het stadion', pubDate: 'Fri, 20 May 2016 07:15:00 GMT' },
+    ],
+    [
+      'news-rss1-dcdate.rdf',
+      'application/rdf+xml',
+      'Tavro Games - Nieuws',
+      { title: 'Visé springt meetingrecord: 1,94 meter', pubDate: 'Sun, 22 May 2016 14:40:00 GMT' },
+    ],
+  ])('%s, served as %s, is stored as the news', async (file, contentType, channel, first) => {
+    const storage = new FakeStorage();
+    storage.setItem('rssnews', '{"channel":{"item":{"title":"Oud"}}}');
+    const fetchFn = (async () =>
+      new Response(fixture(file), { headers: { 'Content-Type': contentType } })) as typeof fetch;
+    const comm = new Communicator(
+      new FetchHttpClient(fetchFn),
+      new LocalStorageStore(() => storage),
+    );
+    const callback = vi.fn();
+    await comm.loadData('rssnews', NEWS_URI, 'XML', callback, {});
+    const tree = (callback.mock.calls[0][0] as DataProcessor).rawData as {
+      channel: { title: string; item: object | object[] };
+    };
+    expect(tree.channel.title).toBe(channel);
+    expect([tree.channel.item].flat()[0]).toMatchObject(first);
+    expect(comm.getLocalData('rssnews')?.rawData).toEqual(tree);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 /** A good answer of each kind of dataset, with one entry its screen reads. */
 const GOOD: Record<string, [ResponseType, string]> = {
   rssnews: ['XML', news('Goed')],
@@ -509,6 +600,8 @@ describe('an answer without entries', () => {
   const KEEPS: Array<[string, string]> = [
     ['rssnews', '<rss version="2.0"><channel/></rss>'],
     ['rssnews', '<rss><channel><entry><title>Atom</title></entry></channel></rss>'],
+    ['rssnews', `<feed ${ATOM}><title>Nieuws</title></feed>`],
+    ['rssnews', `<rdf:RDF ${RSS1}><channel><title>Nieuws</title></channel></rdf:RDF>`],
     ['program', '<Message><Title/><Competitions/></Message>'],
     ['timetable', '<Message><Competitions>\n</Competitions></Message>'],
     ['athletes', '<athletes/>'],

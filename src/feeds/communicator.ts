@@ -14,12 +14,11 @@ import {
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
 import { datasetOf, isRaceKey } from './datasets.ts';
-import { feedEntries, isFeedDocument, isFeedTree } from './feedshape.ts';
+import { feedEntries, feedTree, isFeedDocument, isFeedTree } from './feedshape.ts';
 import { otherOrigin, PreflightHosts } from './preflight.ts';
 import { cameFromAnotherFeed } from './redirects.ts';
 import { Refusals } from './refusals.ts';
 import { feedSizeLimit } from './sizelimits.ts';
-import { xmlToTree } from './xmltree.ts';
 
 /** How a refusal ends, so that every warning tells that nothing was lost. */
 const KEPT = 'the last copy is kept';
@@ -205,7 +204,7 @@ export class Communicator {
         tree = JSON.parse(data);
       } else {
         console.log('storing local data');
-        tree = xmlToTree(data);
+        tree = feedTree(identifier, data);
         text = JSON.stringify(tree);
       }
     } catch {

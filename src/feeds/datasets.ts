@@ -13,6 +13,9 @@ import {
 } from './entrycounts.ts';
 import { isRecord, type TreeValue } from './tree.ts';
 
+/** Formats an XML feed may come in besides the one its document element names. */
+export type OtherFormat = 'atom1' | 'rss1';
+
 export interface Dataset {
   /** Where it lives on its server; for the race files, the results folder they are in. */
   path: string;
@@ -22,6 +25,11 @@ export interface Dataset {
   type: 'XML' | 'text';
   /** The document element an XML answer must have; null where the format fixes none. */
   documentElement: string | null;
+  /**
+   * Formats an answer may come in besides that one, each known by its own document element and
+   * mapped onto the tree of the feed's own format when it is converted (`newsformats.ts`).
+   */
+  otherFormats?: readonly OtherFormat[];
   /** The member of the stored tree the screens list from: a copy kept before must have it. */
   entriesMember: string;
   /** How many entries a tree holds for the screens; null when it is not this feed. */
@@ -78,6 +86,9 @@ export const DATASETS = {
     server: 'news',
     type: 'XML',
     documentElement: 'rss',
+    // The event's web site serves what its software writes: blog and forum software, Atom or
+    // RSS 1.0.
+    otherFormats: ['atom1', 'rss1'],
     entriesMember: 'channel',
     entries: entriesAt('channel', 'item'),
     isTree: recordWith('channel'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFeedDate, parseMicroblogDate } from './dates.ts';
+import { parseFeedDate, parseIsoDateTime, parseMicroblogDate } from './dates.ts';
 
 describe('parseFeedDate', () => {
   it.each([
@@ -26,6 +26,33 @@ describe('parseFeedDate', () => {
     ['2013-5-22'],
   ])('gives null for %j', (text) => {
     expect(parseFeedDate(text)).toBeNull();
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2016-05-22T16:40:00+02:00', '2016-05-22T14:40:00.000Z'],
+    ['2016-05-21T23:30:00-02:00', '2016-05-22T01:30:00.000Z'],
+    ['2016-05-22T14:40:00Z', '2016-05-22T14:40:00.000Z'],
+    ['2016-05-22t14:40:00.250z', '2016-05-22T14:40:00.000Z'],
+    ['2016-05-22 14:40:00+0200', '2016-05-22T12:40:00.000Z'],
+    // Dublin Core's W3C dates may leave out the seconds.
+    ['2016-05-22T16:40+02:00', '2016-05-22T14:40:00.000Z'],
+    [' 2016-05-22T14:40:00 ', '2016-05-22T14:40:00.000Z'],
+  ])('reads %j', (text, iso) => {
+    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['2016-05-22'],
+    ['2016-05'],
+    ['Sun, 22 May 2016 14:40:00 GMT'],
+    ['2016-02-30T10:00:00Z'],
+    ['2016-05-22T24:00:00Z'],
+    ['2016-05-22T10:00:00+2'],
+    ['2016-05-22T10:00:00 CEST'],
+  ])('gives null for %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
   });
 });
 

@@ -76,6 +76,31 @@ export function parseFeedDate(text: string): Date | null {
 }
 
 /**
+ * A date and time of the day as Atom (RFC 3339) and Dublin Core (W3C) write them, such as
+ * "2016-05-22T16:40:00+02:00": seconds and their fractions optional, an offset or "Z" (missing,
+ * it counts as UTC, as it does in an RSS date). Null when the text is no such moment; a calendar
+ * date alone is none, as it names no time of day.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*([Zz]|[+-]\d{2}:?\d{2})?$/.exec(
+      text.trim(),
+    );
+  if (!match) return null;
+  const offset = match[7] === undefined ? 0 : zoneOffset(match[7]);
+  if (offset === null) return null;
+  return utcMoment(
+    Number(match[1]),
+    Number(match[2]) - 1,
+    Number(match[3]),
+    Number(match[4]),
+    Number(match[5]),
+    Number(match[6] ?? 0),
+    offset,
+  );
+}
+
+/**
  * A microblog posting time such as "Mon May 11 08:01:12 +0000 2015": weekday, month, day, time
  * of day, numeric offset from UTC, year. Null when the text has any other form.
  */

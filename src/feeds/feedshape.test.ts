@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { parseXml } from '../platform/http.ts';
-import { feedEntries, isFeedDocument } from './feedshape.ts';
+import { feedEntries, feedTree, isFeedDocument } from './feedshape.ts';
 import { xmlToTree } from './xmltree.ts';
 
 const tree = (xml: string) => xmlToTree(parseXml(xml)!);
+
+const ATOM = 'http://www.w3.org/2005/Atom';
+const RDF = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
+const RSS1 = 'http://purl.org/rss/1.0/';
+const atom = (entries: string) => `<feed xmlns="${ATOM}"><title>Nieuws</title>${entries}</feed>`;
+const rss1 = (items: string) =>
+  `<rdf:RDF xmlns:rdf="${RDF}" xmlns="${RSS1}"><channel><title>Nieuws</title></channel>${items}</rdf:RDF>`;
 
 describe('feedEntries', () => {
   const item = '<item><title>Nieuws</title></item>';
@@ -105,6 +112,17 @@ describe('feedEntries', () => {
     expect(feedEntries(key, tree(xml))).toBe(expected);
   });
 
+  it.each<[string, number | null, string]>([
+    ['Atom, two entries', 2, atom('<entry><title>a</title></entry><entry/>')],
+    ['Atom, no entries', 0, atom('')],
+    ['RSS 1.0, one item', 1, rss1('<item><title>a</title></item>')],
+    ['RSS 1.0, no items', 0, rss1('')],
+    // Items inside the channel are RSS 2.0's place for them, not RSS 1.0's.
+    ['RSS 1.0, an item in the channel', 0, rss1('').replace('</channel>', '<item/></channel>')],
+  ])('the news in %s holds %s items', (_name, expected, xml) => {
+    expect(feedEntries('rssnews', feedTree('rssnews', parseXml(xml)!))).toBe(expected);
+  });
+
   it.each<[string, number | null]>([
     ['{"statuses":[{"text":"a"},{"text":"b"}]}', 2],
     ['{"statuses":[]}', 0],
@@ -132,6 +150,17 @@ describe('isFeedDocument', () => {
     ['timetable', '<Message/>', true],
     ['athletes', '<athlete/>', false],
     ['startinfo_a.xml', '<Anything/>', true],
+    // The news in the other formats its web site may serve, known by namespace, not by prefix.
+    ['rssnews', atom(''), true],
+    ['rssnews', `<a:feed xmlns:a="${ATOM}"/>`, true],
+    ['rssnews', '<feed/>', false],
+    ['rssnews', '<feed xmlns="http://purl.org/atom/ns#"/>', false],
+    ['rssnews', rss1(''), true],
+    ['rssnews', `<RDF xmlns="${RDF}"><c:channel xmlns:c="${RSS1}"/></RDF>`, true],
+    ['rssnews', `<rdf:RDF xmlns:rdf="${RDF}"><rdf:Description/></rdf:RDF>`, false],
+    ['rssnews', '<RDF><channel/></RDF>', false],
+    ['program', atom(''), false],
+    ['athletes', rss1(''), false],
   ])('under %s, %s is %s', (key, xml, expected) => {
     expect(isFeedDocument(key, parseXml(xml)!)).toBe(expected);
   });

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, type Validators } from './http.ts';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../test/fixtures', name)));
 
 function clientAnswering(response: Response | Error) {
   const fetchFn = vi.fn(async () => {
@@ -33,6 +37,40 @@ describe('FetchHttpClient', () => {
         typeof result.body !== 'string' &&
         result.body.documentElement.textContent,
     ).toBe('Hoogspringen dames, finale Ellen Visé');
+  });
+
+  it.each<[string, string, string, string | null]>([
+    [
+      'a blank line before the declaration',
+      'news-blank-line-before-declaration.rss',
+      'application/rss+xml; charset=utf-8',
+      'Visé springt meetingrecord: 1,94 meter',
+    ],
+    [
+      'a Latin-1 body labelled nowhere',
+      'news-latin1-undeclared.rss',
+      'text/xml',
+      'Visé wint, Joël tweede, Müller derde',
+    ],
+    [
+      "a Latin-2 body labelled by the header's charset alone",
+      'news-latin2-undeclared.rss',
+      'text/xml; charset=ISO-8859-2',
+      'Łódź wint de estafette',
+    ],
+    [
+      'a Latin-1 body the header calls UTF-8',
+      'news-latin1-undeclared.rss',
+      'text/xml; charset=utf-8',
+      null,
+    ],
+  ])("%s is read by the answer's own labels", async (_name, file, contentType, title) => {
+    const { client } = clientAnswering(
+      new Response(fixture(file), { headers: { 'Content-Type': contentType } }),
+    );
+    const result = await client.get('u', 'XML', 1000);
+    const doc = 'body' in result && typeof result.body !== 'string' ? result.body : null;
+    expect(doc?.querySelector('item > title')?.textContent ?? null).toBe(title);
   });
 
   it('keeps a text body as it came', async () => {

@@ -1,8 +1,8 @@
 // GET requests to the feed servers. No cache of the browser answers for the server: a request
 // goes out, asking whether the caller's own copy still holds when it has the validators for one,
 // or, told so, letting the browser ask about its own copy; each request has a time limit and a
-// size limit, and an XML body is decoded by its own declared encoding and parsed; any of these
-// going wrong is one kind of outcome for the caller: a failure.
+// size limit, and an XML body is decoded by the encoding it declares (or its answer's header
+// names) and parsed; any of these going wrong is one kind of outcome for the caller: a failure.
 import { nextTask } from './timers.ts';
 import { decodeXml } from './xmldecode.ts';
 
@@ -218,7 +218,7 @@ export class FetchHttpClient implements EarlyHttpClient {
       // long step of their own: a task apiece keeps the thread free in between.
       await nextTask();
       if (type === 'text') return { ok: true, body: new TextDecoder().decode(bytes), ...answered };
-      const doc = parseXml(decodeXml(bytes));
+      const doc = parseXml(decodeXml(bytes, response.headers.get('Content-Type')));
       await nextTask();
       return doc
         ? { ok: true, body: doc, ...answered }
