@@ -41,6 +41,9 @@ export default defineConfig({
           name: 'engines',
           environment: 'node',
           include: ['e2e/engines/**/*.test.ts'],
+          // One browser at a time: several Firefoxes driven at once on a loaded machine leave a
+          // page's script unanswered for minutes.
+          fileParallelism: false,
           testTimeout: TEST_PATIENCE_MS,
           hookTimeout: TEST_PATIENCE_MS,
           expect: { poll: { timeout: PATIENCE_MS } },
