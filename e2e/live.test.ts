@@ -1,9 +1,10 @@
-// On the day, in Chromium by touch: the programme opens on what is on now, a drag on a tab of
+// On the day, in Chromium by touch: the programme opens on what is on now by the meeting's
+// clock in any of the phone's time zones, a drag on a tab of
 // an open competition fetches nothing, and an athlete of a start list opens in the directory,
 // with back returning to the competition's tab.
 import { describe, expect, it } from 'vitest';
 import { sel } from '../drive/app-page.ts';
-import { onTheEventDay } from '../drive/eventday.ts';
+import { atMeetingTime, onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('live');
@@ -11,6 +12,24 @@ const session = demoSession('live');
 /** The demo's 100m hurdles, whose athletes the directory knows. */
 const HURDLES = 5;
 const HURDLES_FILE = '/results2016/100mh_women.xml';
+
+/** The programme's marked rows: title, the word shown, and whether the row is at the top. */
+async function programmeMarks(): Promise<Array<{ title: string; shown: string; atTop: boolean }>> {
+  return session.page.evaluate(() => {
+    const area = document.querySelector('#program .scrollable')!.getBoundingClientRect();
+    return [...document.querySelectorAll('#program .badge:not(:empty)')].map((badge) => {
+      const row = badge.closest('.item')!;
+      return {
+        title: row.querySelector('.title')!.textContent!,
+        shown: badge.querySelector('[aria-hidden]')!.textContent!,
+        atTop: Math.abs(row.getBoundingClientRect().top - area.top) <= 1,
+      };
+    });
+  });
+}
+
+const OPENING = 'Opening van de poorten en de Tavro-markt';
+const AFTERPARTY = 'Afterparty op het middenterrein met DJ Sjors';
 
 async function openHurdles(): Promise<void> {
   await session.start();
@@ -42,6 +61,24 @@ describe('live on the day', () => {
       { title: 'Speerwerpen vrouwen', shown: 'Straks', atTop: false, inView: true },
     ]);
   });
+
+  it.each([
+    ['America/Bogota', '11:20', [{ title: OPENING, shown: 'Straks', atTop: true }]],
+    ['Asia/Tokyo', '11:20', [{ title: OPENING, shown: 'Straks', atTop: true }]],
+    ['America/Bogota', '23:00', [{ title: AFTERPARTY, shown: 'Nu', atTop: false }]],
+    ['Asia/Tokyo', '23:00', [{ title: AFTERPARTY, shown: 'Nu', atTop: false }]],
+  ])(
+    'on a phone in %s at %s Dutch time, marks by the meeting’s clock',
+    async (zone, time, marks) => {
+      const [hours, minutes] = time.split(':').map(Number);
+      await session.usePhone({ timezoneId: zone });
+      await atMeetingTime(session.context, hours, minutes);
+      await session.start();
+      await session.app.openFromMenu('program');
+      // The last entry cannot reach the top of the list: the list ends below it.
+      expect(await programmeMarks()).toEqual(marks);
+    },
+  );
 
   it('a drag down on a tab fetches nothing; opened again, the competition is fetched again', async () => {
     await openHurdles();

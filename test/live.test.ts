@@ -1,4 +1,4 @@
-// On the day, in jsdom: the programme's marks by the phone's clock and the minute's beat, the
+// On the day, in jsdom: the programme's marks by the meeting's clock and the minute's beat, the
 // results listing's mark of an official result, and the directory's bests beside the athletes
 // of a start list, each heard once by a screen reader, taken from the directory fetched last,
 // and a tap away from their details.
@@ -64,6 +64,17 @@ describe('the programme on the event day', () => {
     phone.clock.current = new Date(2016, 4, 23, 0, 0);
     phone.timers.advance(60_000);
     expect(marks().every((mark) => mark.endsWith(' -'))).toBe(true);
+  });
+
+  it('moves the marks as the minute begins, not a minute after the screen was made', async () => {
+    storeFeed(phone.storage, 'program', PROGRAMME);
+    phone.clock.current = new Date(2016, 4, 22, 13, 59, 40);
+    app = await boot(phone);
+    app.loadController('ProgramController');
+    expect(marks()[0]).toBe('Speerwerpen Straks, hierna');
+    phone.clock.current = EVENT_DAY(14, 0);
+    phone.timers.advance(20_000);
+    expect(marks()[0]).toBe('Speerwerpen Nu bezig');
   });
 
   it('marks nothing on another day', async () => {

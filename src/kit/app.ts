@@ -8,6 +8,7 @@ import type { PhoneBridge } from '../platform/bridge.ts';
 import type { ResponseType } from '../platform/http.ts';
 import type { Clock, Timers } from '../platform/timers.ts';
 import type { Dynamics } from './dynamics.ts';
+import type { MeetingClock } from './meetingclock.ts';
 import type { ViewNode } from './viewnode.ts';
 
 export interface EndpointEntry {
@@ -48,6 +49,8 @@ export interface AppContext {
   readonly twitterHashtag: string;
   /** The event's day and time, from the configuration. */
   readonly eventdate: EventDate;
+  /** The date and time at the meeting, in its configured time zone. */
+  readonly meetingClock: MeetingClock;
   /** The menu's title text. */
   setTitle(title: string): void;
   /**
@@ -55,7 +58,7 @@ export interface AppContext {
    * that record, for a screen that can open one.
    */
   loadController(controller: string, visit?: ScreenVisit): void;
-  /** Calls `listener` at each beat of the countdown's minute timer, for as long as the app runs. */
+  /** Calls `listener` as each minute of the clock begins, for as long as the app runs. */
   everyMinute(listener: () => void): void;
 }
 

@@ -34,6 +34,7 @@ export function fillKnownAthlete(
   const known = directory?.find(
     readText(athlete, 'DisplayName'),
     readText(athlete, 'Country', 'code'),
+    event,
   );
   const name = row.find(nameCell).first;
   if (!known || !name) return;

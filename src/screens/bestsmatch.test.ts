@@ -24,20 +24,50 @@ const DIJK = athlete('Lotte', 'van Dijk', 'NED', ['Verspringen', '6.41', '6.30']
 const JANSEN_A = athlete('Sem', 'Jansen', 'NED', ['400 meter', '47.10', '47.90']);
 const JANSEN_B = athlete('Sem', 'Jansen', 'NED', ['800 meter', '1:49.0', '1:50.2']);
 const JANSEN_BEL = athlete('Sem', 'Jansen', 'BEL', ['400 meter', '46.80', '47.00']);
-const directory = new AthleteIndex([HOEKSTRA, VASSEUR, DIJK, JANSEN_A, JANSEN_B, JANSEN_BEL, '']);
+const SMIT = athlete('Anne-Marie', 'Smit', 'NED', ['Hoogspringen', '1.86', '1.84']);
+const MOL = athlete('Kees', 'Mol', '', ['100 meter', '10.40', '']);
+const directory = new AthleteIndex([
+  HOEKSTRA,
+  VASSEUR,
+  DIJK,
+  JANSEN_A,
+  JANSEN_B,
+  JANSEN_BEL,
+  SMIT,
+  MOL,
+  '',
+]);
 
 describe('the directory’s athlete of a race file’s name and country', () => {
   it.each([
-    ['the same name and country', 'Ilse Hoekstra', 'NED', HOEKSTRA],
-    ['the same name of another country', 'Ilse Hoekstra', 'BEL', null],
-    ['case and accents aside', 'LEON VASSEUR', 'fra', VASSEUR],
-    ['a particle and double spaces', 'Lotte  van Dijk', 'NED', DIJK],
-    ['two athletes of one name and country', 'Sem Jansen', 'NED', null],
-    ['the one of that name in another country', 'Sem Jansen', 'BEL', JANSEN_BEL],
-    ['the last name first', 'Hoekstra Ilse', 'NED', null],
-    ['no name', '', 'NED', null],
-  ])('%s', (_, name, country, found) => {
-    expect(directory.find(name, country)).toBe(found);
+    ['the same name and country', 'Ilse Hoekstra', 'NED', '100m', HOEKSTRA],
+    ['the same name of another country', 'Ilse Hoekstra', 'BEL', '100m', null],
+    ['case and accents aside', 'LEON VASSEUR', 'fra', '', VASSEUR],
+    ['a particle and double spaces', 'Lotte  van Dijk', 'NED', '', DIJK],
+    ['the last name first, then a comma', 'HOEKSTRA, Ilse', 'NED', '', HOEKSTRA],
+    ['a particle before the comma', 'VAN DIJK, Lotte', 'NED', '', DIJK],
+    ['the last name first without a comma', 'Hoekstra Ilse', 'NED', '', null],
+    ['an initial and the last name', 'I. Hoekstra', 'NED', '', HOEKSTRA],
+    ['the initial after the comma', 'Hoekstra, I.', 'NED', '', HOEKSTRA],
+    ['an initial without its point', 'I Hoekstra', 'NED', '', HOEKSTRA],
+    ['two initials of one given name', 'L.M. van Dijk', 'NED', '', DIJK],
+    ['the initials of a double given name', 'A.-M. Smit', 'NED', '', SMIT],
+    ['the first of its initials', 'A. Smit', 'NED', '', SMIT],
+    ['an initial of another name', 'M. Smit', 'NED', '', null],
+    ['an initial of the same last name in another country', 'I. Hoekstra', 'BEL', '', null],
+    ['an initial that two fit', 'S. Jansen', 'NED', '', null],
+    ['an initial that two fit, one in the event', 'S. Jansen', 'NED', '400m', JANSEN_A],
+    ['two of one name and country', 'Sem Jansen', 'NED', '', null],
+    ['two of one name, one in the event', 'Sem Jansen', 'NED', '800m', JANSEN_B],
+    ['two of one name, neither in the event', 'Sem Jansen', 'NED', '100m', null],
+    ['the one of that name in another country', 'Sem Jansen', 'BEL', '', JANSEN_BEL],
+    ['no country in the race file', 'Ilse Hoekstra', '', '100m', null],
+    ['no country on either side', 'Kees Mol', '', '100m', null],
+    ['no country in the directory', 'Kees Mol', 'NED', '100m', null],
+    ['initials alone', 'I.', 'NED', '', null],
+    ['no name', '', 'NED', '', null],
+  ])('%s: "%s" of %j', (_, name, country, event, found) => {
+    expect(directory.find(name, country, event)).toBe(found);
   });
 });
 

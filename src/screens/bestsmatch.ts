@@ -1,6 +1,8 @@
 // The athletes of a start list or a result as the directory knows them, matched by name and
-// country with case and accents set aside, and their bests in the competition's discipline.
-// Unsure is unknown: two athletes of one name and country match neither.
+// country with case and accents set aside, however the race file writes the name, and their
+// bests in the competition's discipline. Unsure is unknown: two athletes of one name and
+// country match neither unless the competition's discipline is one's alone, and a name without
+// a country on both sides matches nothing.
 import type { Communicator } from '../feeds/communicator.ts';
 import {
   isRecord,
@@ -21,40 +23,107 @@ export interface Bests {
   season: string;
 }
 
-/** Name and country as one key: folded, spaces single, so "Léon  Vasseur" is "leon vasseur". */
-function keyOf(name: string, country: string): string | null {
-  const plain = (text: string) => foldName(text).replace(/\s+/g, ' ').trim();
-  const folded = plain(name);
-  return folded === '' ? null : `${folded}|${plain(country)}`;
+/** A name or a country as the two sides are compared: folded, spaces single. */
+function plain(text: string): string {
+  return foldName(text).replace(/\s+/g, ' ').trim();
+}
+
+/** A given name written as initials: "P.", "P", "P.J." or "A.-M.". */
+const INITIALS = /^\p{L}(?:\.-?\p{L})*\.?$/u;
+
+/** How a race file writes a name: the given names whole, or their initials, and the last name. */
+interface WrittenName {
+  /** The whole name, first name first; null where the given names are initials. */
+  whole: string | null;
+  /** The initials' letters and the last name; null where the given names are whole. */
+  initials: { letters: string[]; lastname: string } | null;
+}
+
+/** A race file's name read either way: "Sanne Bakker", "BAKKER, Sanne", "P. Visser", "Visser, P.". */
+function readName(displayName: string): WrittenName | null {
+  const comma = displayName.indexOf(',');
+  // The last name first, then a comma: the order a results system sorts by.
+  const ordered =
+    comma < 0 ? displayName : `${displayName.slice(comma + 1)} ${displayName.slice(0, comma)}`;
+  const words = plain(ordered).split(' ').filter(Boolean);
+  if (words.length === 0) return null;
+  let given = 0;
+  while (given < words.length && INITIALS.test(words[given])) given++;
+  if (given === 0 || given === words.length) return { whole: words.join(' '), initials: null };
+  const letters = words.slice(0, given).flatMap((word) => word.match(/\p{L}/gu) ?? []);
+  return { whole: null, initials: { letters, lastname: words.slice(given).join(' ') } };
+}
+
+/**
+ * Whether the initials fit the given names: letter for letter as far as both go, as a race file
+ * may give one initial of "Pieter Jan" or two of a directory's "Pieter".
+ */
+function initialsFit(letters: readonly string[], firstname: string): boolean {
+  const own = plain(firstname)
+    .split(/[\s-]+/)
+    .filter(Boolean)
+    .map((name) => name[0]);
+  const shared = Math.min(letters.length, own.length);
+  return shared > 0 && letters.slice(0, shared).every((letter, i) => letter === own[i]);
+}
+
+function addTo(map: Map<string, TreeRecord[]>, key: string, athlete: TreeRecord): void {
+  const known = map.get(key);
+  if (known) known.push(athlete);
+  else map.set(key, [athlete]);
 }
 
 /** The directory by name and country, as a race file names its athletes. */
 export class AthleteIndex {
-  /** null where two or more athletes share the key. */
-  private readonly byKey = new Map<string, TreeRecord | null>();
+  /** By whole name and country. */
+  private readonly byName = new Map<string, TreeRecord[]>();
+  /** By last name and country, for names written with initials. */
+  private readonly byLastName = new Map<string, TreeRecord[]>();
 
   constructor(athletes: readonly TreeValue[]) {
     for (const athlete of athletes) {
       if (!isRecord(athlete)) continue;
-      const name = `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`;
-      const key = keyOf(name, readText(athlete, 'nation'));
-      if (key !== null) this.byKey.set(key, this.byKey.has(key) ? null : athlete);
+      // Without a country a name alone would decide, and names are shared.
+      const country = plain(readText(athlete, 'nation'));
+      const lastname = plain(readText(athlete, 'lastname'));
+      if (country === '' || lastname === '') continue;
+      const whole = plain(`${readText(athlete, 'firstname')} ${lastname}`);
+      addTo(this.byName, `${whole}|${country}`, athlete);
+      addTo(this.byLastName, `${lastname}|${country}`, athlete);
     }
   }
 
-  /** The one athlete of this display name and country; null when none is, or more than one. */
-  find(displayName: string, country: string): TreeRecord | null {
-    const key = keyOf(displayName, country);
-    return key === null ? null : (this.byKey.get(key) ?? null);
+  /**
+   * The one athlete of this name and country; where more fit, the one of them with the
+   * competition's event among their disciplines. Null when none fits, or still more than one.
+   */
+  find(displayName: string, country: string, event: string): TreeRecord | null {
+    const name = readName(displayName);
+    const nation = plain(country);
+    if (!name || nation === '') return null;
+    const { whole, initials } = name;
+    const fitting = initials
+      ? (this.byLastName.get(`${initials.lastname}|${nation}`) ?? []).filter((athlete) =>
+          initialsFit(initials.letters, readText(athlete, 'firstname')),
+        )
+      : (this.byName.get(`${whole}|${nation}`) ?? []);
+    if (fitting.length === 1) return fitting[0];
+    const inEvent = fitting.filter((athlete) => disciplineGroup(athlete, event) !== null);
+    return inEvent.length === 1 ? inEvent[0] : null;
   }
+}
+
+/** The number of the athlete's discipline group that is the event; null where none is. */
+function disciplineGroup(athlete: TreeRecord, event: string): number | null {
+  const disciplines = GROUPS.map((group) => readText(athlete, `discipline${group}`));
+  const found = matchingDiscipline(event, disciplines);
+  return found < 0 ? null : GROUPS[found];
 }
 
 /** The athlete's bests in the event's discipline; null without that discipline or any best. */
 export function bestsIn(athlete: TreeRecord, event: string): Bests | null {
-  const disciplines = GROUPS.map((group) => readText(athlete, `discipline${group}`));
-  const found = matchingDiscipline(event, disciplines);
-  if (found < 0) return null;
-  const group = GROUPS[found];
+  const group = disciplineGroup(athlete, event);
+  if (group === null) return null;
   const personal = readText(athlete, `discipline${group}_best_performance`);
   const season = readText(athlete, `discipline${group}_season_best_performance`);
   return personal === '' && season === '' ? null : { personal, season };

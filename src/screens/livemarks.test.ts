@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { EventDate } from '../kit/app.ts';
+import type { MeetingTime } from '../kit/meetingclock.ts';
 import { liveMarks, startMinute } from './livemarks.ts';
 
 const EVENT: EventDate = [22, 5, 2016, 17, 30];
-const at = (hours: number, minutes: number, day = 22) => new Date(2016, 4, day, hours, minutes, 30);
+/** The meeting's clock on a day of May 2016. */
+const at = (hours: number, minutes: number, day = 22): MeetingTime => ({
+  year: 2016,
+  month: 5,
+  day,
+  minute: hours * 60 + minutes,
+});
+/** A day that ends after midnight. */
+const NIGHT = ['09.00', '12.00', '23.00', '00.15'];
 const DAY = ['13.45', '14.00', '14.15', '15.20'];
 
 describe('what is on now in the programme', () => {
@@ -38,6 +47,18 @@ describe('what is on now in the programme', () => {
       at(9, 30),
       [null, 'running', 'next'],
     ],
+    ['the night’s entry is not the morning’s', NIGHT, at(8, 0), ['next', null, null, null]],
+    ['the day before midnight', NIGHT, at(23, 30), [null, null, 'running', 'next']],
+    ['the night after the day', NIGHT, at(0, 20, 23), [null, null, null, 'running']],
+    ['the next morning', NIGHT, at(5, 0, 23), [null, null, null, null]],
+    ['the small hours of the event day', NIGHT, at(0, 20), ['next', null, null, null]],
+    [
+      'a morning near the small hours keeps its own',
+      ['04.30', '07.30', '12.00'],
+      at(5, 0),
+      ['running', 'next', null],
+    ],
+    ['the day after without a night', DAY, at(0, 20, 23), [null, null, null, null]],
   ] as const)('%s', (_, times, now, marks) => {
     expect(liveMarks(times, now, EVENT)).toEqual(marks);
   });

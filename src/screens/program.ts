@@ -1,7 +1,7 @@
 // Programme: the day's schedule, side events and ceremonies included, one row per entry with
 // its description and start time, in the order of the feed. Rows are not tappable; pulling the
 // list down fetches the programme again, and after a render without data the next visit does.
-// On the event day the entry on now and the one after it are marked, and the screen opens on
+// On the event day, by the meeting's clock, the entry on now and the one after it are marked, and the screen opens on
 // the one on now.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readMember, readText, type TreeValue } from '../feeds/tree.ts';
@@ -76,10 +76,10 @@ export class ProgramController implements ScreenController, ListScreen {
     this.markLive();
   }
 
-  /** Marks the rows on now and next by the phone's clock; on another day, none. */
+  /** Marks the rows on now and next by the meeting's clock; on another day, none. */
   private markLive(): void {
     const times = this.items.map((row) => readText(row.record(), 'Time'));
-    const marks = liveMarks(times, this.app.clock.now(), this.app.eventdate);
+    const marks = liveMarks(times, this.app.meetingClock.now(), this.app.eventdate);
     this.running = undefined;
     this.items.forEach((row, i) => {
       const mark = marks[i];

@@ -12,6 +12,7 @@ import {
 } from '../kit/app.ts';
 import { Dynamics, GestureEvent } from '../kit/dynamics.ts';
 import { setInert } from '../kit/inert.ts';
+import { MeetingClock } from '../kit/meetingclock.ts';
 import { inOnePass } from '../kit/richtext.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
@@ -41,6 +42,7 @@ export interface Platform {
 /** The title bar's height: the content area is the window's height less this. */
 const TITLE_HEIGHT = 34;
 const BANNER_PERIOD_MS = 60_000;
+const MINUTE_MS = 60_000;
 
 export class Tavroapp implements AppContext {
   static instance: Tavroapp | undefined;
@@ -61,8 +63,9 @@ export class Tavroapp implements AppContext {
   bridge!: PhoneBridge;
   timers!: Timers;
   clock!: Clock;
+  meetingClock!: MeetingClock;
   private platform!: Platform;
-  /** What else moves on with the countdown's minute. */
+  /** What moves on as each minute begins; the beat is armed with the first of them. */
   private readonly minuteListeners: Array<() => void> = [];
   /** Whether the splash still covers the window: until it goes, the app takes no input. */
   private covered = true;
@@ -74,6 +77,7 @@ export class Tavroapp implements AppContext {
     this.bridge = platform.bridge;
     this.timers = platform.timers;
     this.clock = platform.clock;
+    this.meetingClock = new MeetingClock(platform.clock, this.config.timezone);
     this.comm = new Communicator(platform.http, platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
     // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
@@ -155,7 +159,6 @@ export class Tavroapp implements AppContext {
       banner.find('.number').setRichText(texts.number);
       banner.find('.text').setRichText(texts.text);
     });
-    for (const listener of this.minuteListeners) listener();
     this.timers.setTimeout(() => this.monitorEventDate(), BANNER_PERIOD_MS);
   }
 
@@ -165,6 +168,20 @@ export class Tavroapp implements AppContext {
 
   everyMinute(listener: () => void): void {
     this.minuteListeners.push(listener);
+    if (this.minuteListeners.length === 1) this.awaitNextMinute();
+  }
+
+  /**
+   * Arms the beat for the clock's next whole minute, not a minute from now: a mark changes as
+   * the minute it names begins. Each beat measures afresh, so a timer run late or early, or a
+   * phone asleep in between, leaves the next one on the minute all the same.
+   */
+  private awaitNextMinute(): void {
+    const delay = MINUTE_MS - (this.clock.now().getTime() % MINUTE_MS);
+    this.timers.setTimeout(() => {
+      for (const listener of this.minuteListeners) listener();
+      this.awaitNextMinute();
+    }, delay);
   }
 
   /** Opens the screen of a class name from the screen table; any other name does nothing. */

@@ -3,21 +3,31 @@ import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 
 describe('mergeConfig', () => {
   it.each<[string, Partial<TavroConfig>, TavroConfig]>([
-    ['nothing given keeps every default', {}, { debug: true, eventdate: [22, 5, 2016, 17, 30] }],
+    [
+      'nothing given keeps every default',
+      {},
+      { debug: true, eventdate: [22, 5, 2016, 17, 30], timezone: 'Europe/Amsterdam' },
+    ],
     [
       'given keys replace, missing keys keep their default',
       { debug: false, datapath: 'data/', imagepath: './images/' },
-      { debug: false, datapath: 'data/', imagepath: './images/', eventdate: [22, 5, 2016, 17, 30] },
+      {
+        debug: false,
+        datapath: 'data/',
+        imagepath: './images/',
+        eventdate: [22, 5, 2016, 17, 30],
+        timezone: 'Europe/Amsterdam',
+      },
     ],
     [
       'a list is merged element by element',
       { eventdate: [1, 6] as unknown as TavroConfig['eventdate'] },
-      { debug: true, eventdate: [1, 6, 2016, 17, 30] },
+      { debug: true, eventdate: [1, 6, 2016, 17, 30], timezone: 'Europe/Amsterdam' },
     ],
     [
       'a whole list replaces the default',
       { eventdate: [3, 7, 2017, 9, 0] },
-      { debug: true, eventdate: [3, 7, 2017, 9, 0] },
+      { debug: true, eventdate: [3, 7, 2017, 9, 0], timezone: 'Europe/Amsterdam' },
     ],
   ])('%s', (_name, given, expected) => {
     expect(mergeConfig(DEFAULT_CONFIG, given)).toEqual(expected);

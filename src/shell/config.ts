@@ -1,5 +1,6 @@
 // The application's configuration record: class defaults with the record given at start-up
 // merged in key by key, lists element by element.
+import { MEETING_ZONE } from '../kit/meetingclock.ts';
 import type { EventDate } from './countdown.ts';
 
 export interface TavroConfig {
@@ -7,11 +8,14 @@ export interface TavroConfig {
   datapath?: string;
   imagepath?: string;
   eventdate: EventDate;
+  /** The meeting's time zone, a name such as "Europe/Amsterdam": its clock reads the day's hours. */
+  timezone: string;
 }
 
 export const DEFAULT_CONFIG: TavroConfig = {
   debug: true,
   eventdate: [22, 5, 2016, 17, 30],
+  timezone: MEETING_ZONE,
 };
 
 type ConfigValue = TavroConfig[keyof TavroConfig];
