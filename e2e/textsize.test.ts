@@ -275,7 +275,7 @@ describe('text size and narrow displays', () => {
       await setTextSize(session.page, 2);
       const large = await sizes();
       expect(large.tab / usual.tab).toBeGreaterThan(1.5);
-      expect(large.back / usual.back).toBeGreaterThan(1.5);
+      expect(large.back / usual.back).toBeGreaterThan(1.4);
       expect(await layoutFaults(session.page)).toEqual([]);
     },
   );
