@@ -1,15 +1,19 @@
 // The automated accessibility audit (axe-core, evaluated inside the page) on every state a
 // visitor sees, walked through by touch on the built app and the demo feed server, and the
 // size of everything a finger taps.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from '../drive/app-page.ts';
 import { onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
 import { findOnTour } from '../drive/tour.ts';
 
 const session = demoSession('audit');
+const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 
 // Evaluated rather than added as a script element, which the page's content security policy
 // refuses.
@@ -186,6 +190,12 @@ describe('what a screen reader reads', () => {
   });
 
   it('hears how many athletes a search finds, and no pull bar at rest', async () => {
+    // One athlete's name begins with the Dutch IJ written as one letter, which a visitor types
+    // as two.
+    const feed = readFileSync(path.join(FEEDS, 'athletes.xml'), 'utf8');
+    const written = feed.replace('<lastname>Grabowska</lastname>', '<lastname>Ĳzerman</lastname>');
+    expect(written).not.toBe(feed);
+    session.demo.setFault(FEED_PATHS.athletes, { body: written });
     await session.start();
     await session.app.openFromMenu('athlete');
     const status = () => session.app.texts('#athlete [role="status"]:not([aria-hidden="true"])');
@@ -193,6 +203,11 @@ describe('what a screen reader reads', () => {
     const found = await session.app.athletesShown();
     expect(found).toBeGreaterThan(1);
     expect((await status()).filter(Boolean)).toEqual([`${found} atleten gevonden`]);
+    await session.app.searchAthletes('ijzerman');
+    expect(await session.app.texts(`${sel.rows('athlete')} .title`)).toEqual([
+      expect.stringContaining('Ĳzerman'),
+    ]);
+    expect((await status()).filter(Boolean)).toEqual(['1 atleet gevonden']);
     await session.app.searchAthletes('xyzzy');
     expect((await status()).filter(Boolean)).toEqual(['Geen atleet gevonden']);
     await session.app.clearSearch();
