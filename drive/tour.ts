@@ -1,9 +1,10 @@
 // A walk through every screen of the started app by touch, stopping at each state a visitor
-// sees: Home, the open menu, each screen, each kind of detail panel, and the directory searched
-// with matches and with none. The audit, the text size test and the screenshots all look at the
+// sees: Home and a later news item chosen by its dot, the open menu, each screen, each kind of
+// detail panel, a result with unranked rows, and the directory searched with matches and with
+// none. The audit, the text size test and the screenshots all look at the
 // same states in the same order.
 import type { Page } from 'playwright-core';
-import type { AppPage } from './app-page.ts';
+import { sel, type AppPage } from './app-page.ts';
 import { phoneApp, type Finger } from './touch.ts';
 
 export interface Phone {
@@ -13,6 +14,7 @@ export interface Phone {
 
 export const STATES = [
   'home',
+  'home-item',
   'menu',
   'news',
   'reader',
@@ -20,6 +22,7 @@ export const STATES = [
   'results',
   'startlist',
   'result',
+  'result-unranked',
   'athletes',
   'athletes-search',
   'athletes-nomatch',
@@ -35,6 +38,8 @@ export type State = (typeof STATES)[number];
 /** From the state before it in STATES, each step reaches its own state. */
 const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   home: async () => {},
+  // The third item, by a tap on its dot, as a screen reader's click or the keys would choose it.
+  'home-item': (app) => app.driver.tap(sel.homeDots, 2),
   menu: (app) => app.openMenu(),
   news: (app) => app.tapMenuButton('news'),
   reader: (app) => app.openRow('news', 1),
@@ -49,6 +54,13 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
     await app.untilTabsSettled();
   },
   result: (app) => app.openTab('result'),
+  // The 1500 m: a runner who did not finish has no rank.
+  'result-unranked': async (app) => {
+    await app.back('result');
+    await app.openCompetition(14);
+    await app.untilTabsSettled();
+    await app.openTab('result');
+  },
   athletes: async (app) => {
     await app.back('result');
     await app.openFromMenu('athlete');

@@ -1,15 +1,19 @@
 // The automated accessibility audit (axe-core, evaluated inside the page) on every state a
 // visitor sees, walked through by touch on the built app and the demo feed server, and the
 // size of everything a finger taps.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { sel } from '../drive/app-page.ts';
 import { onTheEventDay } from '../drive/eventday.ts';
 import { demoSession } from './session.ts';
 import { findOnTour } from '../drive/tour.ts';
 
 const session = demoSession('audit');
+const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 
 // Evaluated rather than added as a script element, which the page's content security policy
 // refuses.
@@ -152,5 +156,66 @@ describe('the accessibility audit', () => {
     await session.usePhone({ width: 240, height: 400 });
     await session.start();
     expect(await findOnTour(session, smallTargets)).toEqual({});
+  });
+});
+
+describe('what a screen reader reads', () => {
+  /** The names of the shown nodes of `roles` in Chromium's accessibility tree, in its order. */
+  async function named(roles: string[]): Promise<string[]> {
+    const cdp = await session.context.newCDPSession(session.page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    await cdp.detach();
+    return nodes
+      .filter((n) => !n.ignored && roles.includes(String(n.role?.value)))
+      .map((n) => `${n.role!.value} ${String(n.name?.value ?? '').trim()}`);
+  }
+
+  it('reads the tabs in their own case, and every result row by its athlete, ranked or not', async () => {
+    await session.start();
+    await session.app.openFromMenu('result');
+    // The 1500 m, where a runner who did not finish has no rank.
+    await session.app.openCompetition(14);
+    await session.app.untilTabsSettled();
+    await session.app.openTab('result');
+    expect(await named(['tab'])).toEqual(['tab Startlijst', 'tab Resultaat']);
+    const athletes = await session.app.texts(`${sel.resultList} .endresultathlete`);
+    const ranks = await session.app.texts(`${sel.resultList} .endresultrank`);
+    expect(ranks).toContain('');
+    // Every row is headed by its athlete's cell, never by an empty rank.
+    const headers = await named(['rowheader']);
+    expect(headers.length).toBe(athletes.length);
+    expect(headers.map((h, i) => h.startsWith(`rowheader ${athletes[i]}`))).toEqual(
+      athletes.map(() => true),
+    );
+  });
+
+  it('hears how many athletes a search finds, and no pull bar at rest', async () => {
+    // One athlete's name begins with the Dutch IJ written as one letter, which a visitor types
+    // as two.
+    const feed = readFileSync(path.join(FEEDS, 'athletes.xml'), 'utf8');
+    const written = feed.replace('<lastname>Grabowska</lastname>', '<lastname>Ĳzerman</lastname>');
+    expect(written).not.toBe(feed);
+    session.demo.setFault(FEED_PATHS.athletes, { body: written });
+    await session.start();
+    await session.app.openFromMenu('athlete');
+    const status = () => session.app.texts('#athlete [role="status"]:not([aria-hidden="true"])');
+    await session.app.searchAthletes('an');
+    const found = await session.app.athletesShown();
+    expect(found).toBeGreaterThan(1);
+    expect((await status()).filter(Boolean)).toEqual([`${found} atleten gevonden`]);
+    await session.app.searchAthletes('ijzerman');
+    expect(await session.app.texts(`${sel.rows('athlete')} .title`)).toEqual([
+      expect.stringContaining('Ĳzerman'),
+    ]);
+    expect((await status()).filter(Boolean)).toEqual(['1 atleet gevonden']);
+    await session.app.searchAthletes('xyzzy');
+    expect((await status()).filter(Boolean)).toEqual(['Geen atleet gevonden']);
+    await session.app.clearSearch();
+    expect((await status()).filter(Boolean)).toEqual([]);
+    for (const screen of ['athlete', 'news', 'program', 'result'] as const) {
+      await session.app.openFromMenu(screen);
+      const tree = await session.page.locator(`#${screen} .listing`).ariaSnapshot();
+      expect(tree, screen).not.toMatch(/refresh/i);
+    }
   });
 });

@@ -218,3 +218,67 @@ describe('the keyboard alone', () => {
     expect(await focused()).not.toContain('button');
   });
 });
+
+describe("Home's carousel for the keyboard and screen readers", () => {
+  /** The dot with the focus, the chosen one, and the title of the item on show. */
+  const carousel = () =>
+    session.page.evaluate(() => {
+      const dots = Array.from(
+        document.querySelectorAll('#home .navigator [role="tab"]:not(.template)'),
+      );
+      const chosen = dots.filter((dot) => dot.getAttribute('aria-selected') === 'true');
+      const shown = document.querySelector('#home .items > .item.current')!;
+      return {
+        focus: dots.indexOf(document.activeElement!),
+        chosen: chosen.map((dot) => dots.indexOf(dot)),
+        shown: shown.querySelector('.title')!.textContent,
+        named: shown.getAttribute('aria-labelledby') === chosen[0]?.id,
+      };
+    });
+  const titles = () =>
+    session.page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('#home .items > .item:not(.template) .title'),
+        (t) => t.textContent!,
+      ),
+    );
+
+  it('names every dot, steps by the arrows without wrapping, and jumps with Home and End', async () => {
+    await session.start();
+    const all = await titles();
+    const last = all.length - 1;
+    expect(last).toBeGreaterThanOrEqual(2);
+    // Every item is reachable in the accessibility tree through its dot.
+    const tree = await session.page.locator('#home .navigator').ariaSnapshot();
+    for (let i = 1; i <= all.length; i++)
+      expect(tree).toContain(`tab "Bericht ${i} van ${all.length}"`);
+    await tabTo('#home .navigator [role="tab"]:not(.template)');
+    const walk = [await carousel()];
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowRight', 'End', 'ArrowRight', 'Home']) {
+      await press(key);
+      walk.push(await carousel());
+    }
+    const at = (i: number) => ({ focus: i, chosen: [i], shown: all[i], named: true });
+    expect(walk).toEqual([at(0), at(0), at(1), at(2), at(last), at(last), at(0)]);
+    // The dots are one Tab stop: the next one goes on to the item's body, whose arrows step too.
+    await press('Tab');
+    expect(
+      await session.page.evaluate(() => document.activeElement!.closest('.item.current') !== null),
+    ).toBe(true);
+    await press('ArrowRight');
+    expect((await carousel()).shown).toBe(all[1]);
+  });
+
+  it("shows a dot's item on a screen reader's click, and the swipes still move it", async () => {
+    await session.start();
+    const all = await titles();
+    await session.page.evaluate(() =>
+      document
+        .querySelectorAll<HTMLElement>('#home .navigator [role="tab"]:not(.template)')[2]
+        .click(),
+    );
+    expect(await carousel()).toMatchObject({ chosen: [2], shown: all[2] });
+    await session.finger.swipe(sel.carousel, 120, 0);
+    expect(await carousel()).toMatchObject({ chosen: [1], shown: all[1] });
+  });
+});

@@ -255,6 +255,31 @@ describe('text size and narrow displays', () => {
     },
   );
 
+  it.each([320, 360, 412])(
+    'at twice the text size the tab names and "Terug" grow with it, %i wide',
+    async (width) => {
+      await session.usePhone({ width, height: 640 });
+      await session.start();
+      await session.app.openFromMenu('result');
+      await session.app.openCompetition(0);
+      await session.app.untilTabsSettled();
+      const sizes = () =>
+        session.page.evaluate(() => ({
+          tab: parseFloat(getComputedStyle(document.querySelector('#result .tabbutton')!).fontSize),
+          back: parseFloat(
+            getComputedStyle(document.querySelector('#result .details .back')!, '::before')
+              .fontSize,
+          ),
+        }));
+      const usual = await sizes();
+      await setTextSize(session.page, 2);
+      const large = await sizes();
+      expect(large.tab / usual.tab).toBeGreaterThan(1.5);
+      expect(large.back / usual.back).toBeGreaterThan(1.4);
+      expect(await layoutFaults(session.page)).toEqual([]);
+    },
+  );
+
   it("on the lowest display Home's panel gives up height, not its headline or its dots", async () => {
     await session.usePhone({ width: 240, height: 320 });
     await session.page.goto(`${session.demo.url}/`);

@@ -114,6 +114,7 @@ class PullLayer {
     this.state = pullStart(height);
     // Lifted above the top of the content, where the browser's scrolling cannot reach it.
     bar.style.marginTop = `${-height}px`;
+    this.silenceAtRest();
     // Not passive, although it cancels nothing: a blocking listener here is what makes the
     // browser wait for the page on this area's touches, so the trail can cancel a pull's moves.
     source.addEventListener('touchstart', (e) => this.touchStart(e), { passive: false });
@@ -223,6 +224,17 @@ class PullLayer {
     this.bar.classList.toggle('loading', step.loading);
     if (step.text !== null && this.text) this.text.textContent = step.text;
     if (step.refresh) this.onRefresh(this.source);
+    this.silenceAtRest();
+  }
+
+  /**
+   * Tucked away with nothing under way, the bar is out of sight and its words say nothing true:
+   * a screen reader passes it by. Pulled into view, or loading, it speaks as its status.
+   */
+  private silenceAtRest(): void {
+    if (this.state.phase === 'idle' && this.pull === 0)
+      this.bar.setAttribute('aria-hidden', 'true');
+    else this.bar.removeAttribute('aria-hidden');
   }
 }
 

@@ -33,6 +33,8 @@ import { SearchTrail } from './namesearch.ts';
 const GROUPS = [1, 2, 3] as const;
 const NO_MATCH = 'Geen atleet gevonden';
 
+const matchCount = (count: number) => `${count} ${count === 1 ? 'atleet' : 'atleten'} gevonden`;
+
 /**
  * An athlete's details: gender, date of birth, nationality and up to three disciplines with
  * their personal and season records.
@@ -138,6 +140,10 @@ export class AthleteController implements ScreenController, ListScreen {
       },
     });
     list.find('.nomatch').setRichText(found?.length === 0 ? NO_MATCH : '');
+    // A search that finds athletes is announced by its count, as one that finds none is above.
+    this.DOMtarget.find('.search .matches').setRichText(
+      found?.length ? matchCount(found.length) : '',
+    );
   }
 
   /** The visitor typed or cleared: the matches, and the clear button while there is text. */

@@ -1,6 +1,7 @@
 // Home: the latest news, one item at a time over the stadium picture, with a row of dots that
 // marks the item on show. Swipes left and right move between the items; each body scrolls.
-// When no news was ever fetched it shows the one item of the fallback feed.
+// When no news was ever fetched it shows the one item of the fallback feed. The dots are the
+// carousel's tabs, so a keyboard or a screen reader reaches every item as a swipe does.
 import { DataProcessor } from '../feeds/dataprocessor.ts';
 import { BACKUP_NEWS } from '../feeds/fallback.ts';
 import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
@@ -19,6 +20,22 @@ import HOME_PICTURE_2X from '../../resources/img/background/home@2x.webp';
 const MAX_ITEMS = 10;
 /** Home fills the content area but for the title bar's overlap. */
 const HEIGHT_OFFSET = 35;
+
+/** Where a key on the carousel takes it from `index` of `count`: as the swipes, no wrapping. */
+export function carouselStep(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'ArrowRight':
+      return Math.min(index + 1, count - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 export class HomeController implements ScreenController {
   static instance: HomeController | undefined;
@@ -67,6 +84,33 @@ export class HomeController implements ScreenController {
     }
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.enableSwiping(root, this.handleSwipe, this);
+    this.listenForDots();
+  }
+
+  /**
+   * A dot chosen by a tap or a click (a screen reader's, or Enter and Space through the key
+   * activation) shows its item; the arrows anywhere on the panel step as the swipes do, Home and End jump.
+   */
+  private listenForDots(): void {
+    const navigator = this.DOMtarget.find('.navigator').first;
+    if (navigator) {
+      this.app.dynamics.addClick(navigator, (event) => {
+        const index = this.navitems.findIndex((dot) => dot.first === event.target);
+        if (index >= 0) this.showItem(index);
+      });
+    }
+    const panel = this.DOMtarget.find('.wrap').first;
+    panel?.addEventListener('keydown', (event) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      // Home and End on the body's scroll area scroll it; only on a dot are they the carousel's.
+      const onDot = this.navitems.some((dot) => dot.first === event.target);
+      if (!onDot && (event.key === 'Home' || event.key === 'End')) return;
+      const to = carouselStep(event.key, this.curindex ?? 0, this.items.length);
+      if (to === null || to < 0) return;
+      event.preventDefault();
+      this.showItem(to);
+      if (onDot) this.navitems[to]?.focus();
+    });
   }
 
   callbackForLocalData(data: DataProcessor | null): void {
@@ -127,15 +171,33 @@ export class HomeController implements ScreenController {
   }
 
   renderNavigator(navigator: ViewNode, count: number): void {
-    const dots = Array.from({ length: Math.min(count, MAX_ITEMS) }, (_, i) => i);
-    this.navitems = renderFromTemplate(navigator.find('.item.template'), dots, { fill: () => {} });
+    const shown = Math.min(count, MAX_ITEMS);
+    const dots = Array.from({ length: shown }, (_, i) => i);
+    this.navitems = renderFromTemplate(navigator.find('.item.template'), dots, {
+      fill: (dot, i) => {
+        dot.setAttribute('id', `homedot-${i}`);
+        dot.setAttribute('aria-controls', `homeitem-${i}`);
+        dot.setAttribute('aria-label', `Bericht ${i + 1} van ${shown}`);
+      },
+    });
+    // Each item is the panel of its dot, named by it.
+    this.items.forEach((item, i) => {
+      item.setAttribute('id', `homeitem-${i}`);
+      item.setAttribute('aria-labelledby', `homedot-${i}`);
+    });
   }
 
   showItem(index: number): void {
     const item = this.items[index];
     if (item) {
-      for (const dot of this.navitems) dot.removeFlag('current');
-      this.navitems[index]?.addFlag('current');
+      this.navitems.forEach((dot, i) => {
+        const chosen = i === index;
+        if (chosen) dot.addFlag('current');
+        else dot.removeFlag('current');
+        // The chosen dot alone is a Tab stop: the row of dots is one stop, its arrows the rest.
+        dot.setAttribute('aria-selected', String(chosen));
+        dot.setAttribute('tabindex', chosen ? '0' : '-1');
+      });
       for (const other of this.items) other.removeFlag('current');
       item.addFlag('current');
       if (item.first) this.app.dynamics.enableScrolling(item.first);

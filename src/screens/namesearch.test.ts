@@ -15,6 +15,9 @@ describe('foldName', () => {
     ['Łukasz Đoković', 'lukasz dokovic'],
     ['Élan-Müller', 'elan-muller'],
     ['van Dijk', 'van dijk'],
+    // The Dutch IJ as one letter, in either case, folds to the two that a visitor types.
+    ['Ĳzerman', 'ijzerman'],
+    ['BĲLSMA', 'bijlsma'],
   ])('folds %j to %j', (text, folded) => {
     expect(foldName(text)).toBe(folded);
   });

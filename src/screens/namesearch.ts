@@ -4,9 +4,12 @@
 import { readText, type TreeValue } from '../feeds/tree.ts';
 
 const MARKS = /\p{M}/gu;
-/** Letters whose stroke, or missing dot, is part of the letter itself: NFD leaves them whole. */
-const WHOLE: Record<string, string> = { ı: 'i', ø: 'o', ł: 'l', đ: 'd', ħ: 'h' };
-const WHOLE_LETTERS = /[ıøłđħ]/g;
+/**
+ * Letters whose stroke, or missing dot, is part of the letter itself, and the Dutch "ĳ" written
+ * as one letter: NFD leaves them whole.
+ */
+const WHOLE: Record<string, string> = { ı: 'i', ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ĳ: 'ij' };
+const WHOLE_LETTERS = /[ıøłđħĳ]/g;
 
 function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
