@@ -1,8 +1,8 @@
 // A walk through every screen of the started app by touch, stopping at each state a visitor
 // sees: Home and a later news item chosen by its dot, the open menu, each screen, each kind of
-// detail panel, a result with unranked rows, and the directory searched with matches and with
-// none. The audit, the text size test and the screenshots all look at the
-// same states in the same order.
+// detail panel, a result with unranked rows, a start list of several heats, a result not in
+// yet, and the directory searched with matches and with none. The audit, the text size test
+// and the screenshots all look at the same states in the same order.
 import type { Page } from 'playwright-core';
 import { sel, type AppPage } from './app-page.ts';
 import { phoneApp, type Finger } from './touch.ts';
@@ -23,6 +23,8 @@ export const STATES = [
   'startlist',
   'result',
   'result-unranked',
+  'heats',
+  'pending',
   'athletes',
   'athletes-search',
   'athletes-nomatch',
@@ -58,6 +60,19 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   'result-unranked': async (app) => {
     await app.back('result');
     await app.openCompetition(14);
+    await app.untilTabsSettled();
+    await app.openTab('result');
+  },
+  heats: async (app) => {
+    // The 100m men's series: two heats in one list, each headed with its wind.
+    await app.back('result');
+    await app.openCompetition(12);
+    await app.untilTabsSettled();
+  },
+  pending: async (app) => {
+    // The 100m men's final, scheduled: its athletes, no performance yet.
+    await app.back('result');
+    await app.openCompetition(19);
     await app.untilTabsSettled();
     await app.openTab('result');
   },

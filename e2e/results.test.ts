@@ -1,16 +1,19 @@
 // Programme and Results in Chromium at phone size, on the built app and the demo feed server:
 // the programme in feed order and its pull; competitions opened by a tap with both tabs filled,
-// one from a subfolder; a missing race file; and a competition opened again offline.
+// one from a subfolder; a missing race file; a competition opened again offline; the listing's
+// descriptions, the heats' headings and a result not in yet; and a name too long for any line.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
-import { sel } from '../drive/app-page.ts';
+import { sel, type Tab } from '../drive/app-page.ts';
+import { setTextSize } from '../drive/textsize.ts';
 import { demoSession } from './session.ts';
 
 const FEEDS = path.join(import.meta.dirname, '..', 'demo', 'feeds');
 // The schedules are ISO-8859-1 on disk, as the results system writes them.
 const PROGRAM_XML = readFileSync(path.join(FEEDS, 'results2016', 'program.xml'), 'latin1');
+const HURDLES_XML = readFileSync(path.join(FEEDS, 'results2016', '100mh_women.xml'), 'utf8');
 
 const session = demoSession('results');
 
@@ -243,4 +246,137 @@ describe('Results', () => {
     await session.app.untilFlag(sel.listing('result'), 'active');
     expect(await texts(sel.title)).toEqual(['Resultaten']);
   });
+});
+
+describe('What a result says it is', () => {
+  it('the listing names each competition by its event, its description below it', async () => {
+    await start();
+    await session.app.openFromMenu('result');
+    const rows = sel.rows('result');
+    const listed = await session.page.locator(rows).evaluateAll((items) =>
+      items.map((item) => {
+        const title = item.querySelector('.title')!;
+        const description = item.querySelector('.description')!;
+        const below =
+          description.getBoundingClientRect().top >= title.getBoundingClientRect().bottom - 1;
+        return `${title.textContent} / ${description.textContent}${below ? '' : ' (not below)'}`;
+      }),
+    );
+    expect(listed.slice(11, 13)).toEqual([
+      '100m / 100m vrouwen, series',
+      '100m / 100m mannen, series',
+    ]);
+    expect(listed.slice(18, 20)).toEqual([
+      '100m / 100m vrouwen, finale',
+      '100m / 100m mannen, finale',
+    ]);
+    expect(listed.filter((row) => row.endsWith('(not below)'))).toEqual([]);
+    // The opened competition is titled by its event alone.
+    await session.app.openCompetition(12);
+    await session.app.untilTabsSettled();
+    expect(await texts('#result .details .title')).toEqual(['100m', '100m']);
+  });
+
+  it('heats joined in one list are each headed, with their wind, across the table', async () => {
+    await start();
+    await session.app.openFromMenu('result');
+    await session.app.openCompetition(12);
+    await session.app.untilTabsSettled();
+    for (const tab of ['startlist', 'result'] as Tab[]) {
+      await session.app.openTab(tab);
+      const rows = await session.page
+        .locator(`#result .tab.${tab} tbody tr:not(.template)`)
+        .evaluateAll((trs) =>
+          trs.map((tr) => {
+            if (!tr.classList.contains('heat')) return '-';
+            // The heading spans the row, as wide as the table.
+            const cell = tr.firstElementChild!.getBoundingClientRect();
+            const table = tr.closest('table')!.getBoundingClientRect();
+            const spans = cell.width >= table.width - 1;
+            return `${(tr.textContent ?? '').trim()}${spans ? '' : ' (narrow)'}`;
+          }),
+        );
+      expect(rows.filter((row) => row !== '-')).toEqual([
+        'Serie 1, wind +1.5',
+        'Serie 2, wind +0.1',
+      ]);
+      expect(rows[0]).not.toBe('-');
+    }
+  });
+
+  it('a result whose rows hold no performance says "Nog geen uitslag"; one with results does not', async () => {
+    await start();
+    await session.app.openFromMenu('result');
+    await session.app.openCompetition(19);
+    await session.app.untilTabsSettled();
+    await session.app.openTab('result');
+    expect(await displayed('#result .pending')).toEqual([true]);
+    expect(await session.page.locator('#result .pending').innerText()).toBe('Nog geen uitslag');
+    expect(await displayed('#result .endresults')).toEqual([true]);
+    await session.app.back('result');
+    await session.app.openCompetition(5);
+    await session.app.untilTabsSettled();
+    expect(await displayed('#result .pending')).toEqual([false]);
+  });
+});
+
+describe('A name with no place to break', () => {
+  // 36 letters without a space or hyphen, in the first heat of the hurdles.
+  const LONG = 'Wolfeschlegelsteinhausenbergerdorffa';
+
+  /** The cells of the shown tab's table that do not lie wholly inside the tab's page. */
+  const cellsOff = () =>
+    session.page.evaluate(() => {
+      const page = document.querySelector('#result .tab.current .page')!.getBoundingClientRect();
+      const off: string[] = [];
+      for (const cell of document.querySelectorAll('#result .tab.current table :is(th, td)')) {
+        const box = cell.getBoundingClientRect();
+        // Column heads kept for screen readers alone, drawn in a point.
+        if (box.width <= 1 || !cell.checkVisibility()) continue;
+        if (box.left < page.left - 1 || box.right > page.right + 1)
+          off.push((cell.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20));
+      }
+      return off;
+    });
+
+  it.each([320, 360, 412])(
+    'wraps inside its cell, every column in view, %i wide',
+    async (width) => {
+      expect(LONG).toHaveLength(36);
+      session.demo.setFault('/results2016/100mh_women.xml', {
+        body: Buffer.from(HURDLES_XML.replace('Kasia Domaradzka', LONG)),
+      });
+      await session.usePhone({ width, height: 640 });
+      await start();
+      await session.app.openFromMenu('result');
+      await session.app.openCompetition(5);
+      await session.app.untilTabsSettled();
+      const found: Record<string, string[]> = {};
+      for (const tab of ['startlist', 'result'] as Tab[]) {
+        await session.app.openTab(tab);
+        for (const text of [1, 2]) {
+          await setTextSize(session.page, text);
+          const off = await cellsOff();
+          // The whole name is there, every line of it inside its cell.
+          const name = await session.page
+            .locator(
+              `#result .tab.${tab} tbody tr:not(.template) :is(.startingathlete, .endresultathlete)`,
+            )
+            .first()
+            .evaluate((element) => {
+              const cell = element.closest('td')!.getBoundingClientRect();
+              const range = document.createRange();
+              range.selectNodeContents(element);
+              const inside = [...range.getClientRects()].every(
+                (line) => line.left >= cell.left - 1 && line.right <= cell.right + 1,
+              );
+              return `${element.textContent}${inside ? '' : ' past its cell'}`;
+            });
+          if (off.length > 0 || name !== LONG) found[`${tab} at ${text}`] = [...off, name];
+        }
+        await setTextSize(session.page, 1);
+      }
+      expect(found).toEqual({});
+    },
+  );
 });

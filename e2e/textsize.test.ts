@@ -1,7 +1,9 @@
 // Larger text and narrow displays on every screen: at 130 % and 200 % text on displays 240 and
 // 320 wide, every text follows the text size, none is cut off, covered or overlapping another,
 // and nothing runs past the window's right edge. The tables, start lists, results and prices,
-// read whole at every text size and width, with no sideways scroll.
+// read whole at every text size and width, with no sideways scroll, a name of 36 letters too.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sel, type Tab } from '../drive/app-page.ts';
@@ -11,6 +13,13 @@ import { setTextSize } from '../drive/textsize.ts';
 import { findOnTour } from '../drive/tour.ts';
 
 const session = demoSession('textsize');
+
+/** The first competition's race file, its first athlete named in 36 letters without a break. */
+const JAVELIN_BOYS = '/results2016/javelin_boys_u18.xml';
+const LONG_NAMED = readFileSync(
+  path.join(import.meta.dirname, '..', 'demo', 'feeds', JAVELIN_BOYS),
+  'utf8',
+).replace('Jesse Lubbers', 'Wolfeschlegelsteinhausenbergerdorffa');
 
 /**
  * Texts cut off on purpose: the headline slot above Home's reading area, the first lines of a
@@ -237,6 +246,7 @@ describe('text size and narrow displays', () => {
         }
         await setTextSize(session.page, 1);
       };
+      session.demo.setFault(JAVELIN_BOYS, { body: Buffer.from(LONG_NAMED) });
       await session.usePhone({ width, height: 640 });
       await session.start();
       await session.app.openFromMenu('result');

@@ -84,7 +84,7 @@ const open = (index: number) => tap(rows()[index].querySelector('.title')!);
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
 const text = (el: Element) => squash(el.textContent!);
 const cells = (table: string, ...classes: string[]) =>
-  $$(`#result .${table} tbody tr:not(.template)`).map((row) =>
+  $$(`#result .${table} tbody tr:not(.template, .heat)`).map((row) =>
     squash(classes.map((c) => row.querySelector(`.${c}`)!.textContent).join(' ')),
   );
 /** The two race-file requests of the last opening: start list first, then result. */
@@ -119,6 +119,12 @@ describe('Results listing', () => {
       '16.00',
     ]);
     expect(rows()[0].querySelector('.time .accent')).not.toBeNull();
+    // The description says which of the competitions of one event it is.
+    expect(rows().map((row) => row.querySelector('.description')!.textContent)).toEqual([
+      'Horden',
+      'Speer',
+      'Zonder onderdeel',
+    ]);
     expect($('#result .listing .scrollable').style.height).toBe(`${640 - 86}px`);
     expect($$('#result .tabs .scrollable').map((el) => el.style.height)).toEqual([
       `${640 - 101}px`,
@@ -237,6 +243,13 @@ describe('Opening a competition', () => {
       [false, false],
       [true, true],
     ]);
+    // Each heat is headed where it starts, in both tables.
+    for (const table of ['starting', 'endresults'])
+      expect(
+        $$(`#result .${table} tbody tr:not(.template)`).map((row) =>
+          row.classList.contains('heat') ? text(row) : '-',
+        ),
+      ).toEqual(['Serie 1', '-', '-', 'Serie 2', '-']);
 
     // Set up 250 ms later: the result tab is shown while measured, the start list ends current.
     const tabs = $$('#result .tab');
@@ -262,6 +275,8 @@ describe('Opening a competition', () => {
     expect(cells('starting', 'startingathlete', 'startingbib', 'startinglane')).toEqual([
       'Kristýna Vondráčková',
     ]);
+    // One heat needs no heading; the headings of the last competition are gone.
+    expect($$('#result tbody .heat:not(.template)')).toHaveLength(0);
   });
 
   it.each<
@@ -375,6 +390,36 @@ describe('Opening a competition', () => {
       [true, true],
       [false, false],
     ]);
+  });
+});
+
+describe('A result not in yet', () => {
+  const SCHEDULED = raceFile([
+    [
+      { id: '1', name: 'Ruud Mol' },
+      { id: '2', name: 'Bas Kok' },
+    ],
+  ]);
+  it.each<[string, string, boolean]>([
+    ['rows without a performance say so', SCHEDULED, true],
+    ['one performance is a result', HURDLES, false],
+    [
+      'a throw with no attempt marked best has none',
+      raceFile([[{ id: '3', name: 'Ida Vos', attempts: ['X', 'X'] }]]),
+      true,
+    ],
+    ['a file without athletes shows the connection notice alone', NO_ATHLETES, false],
+  ])('%s', async (_, file, pending) => {
+    open(0);
+    const [start, result] = raceRequests('hurdles.xml');
+    await start.respond(xmlAnswer(file));
+    await result.respond(xmlAnswer(file));
+    expect(shown('.pending')).toEqual([pending]);
+    expect(text($('#result .pending'))).toBe('Nog geen uitslag');
+    // The next opening starts without it, whatever its file holds.
+    screen.showListing();
+    open(1);
+    expect(shown('.pending')).toEqual([false]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TreeValue } from '../feeds/tree.ts';
-import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
+import { getBestResult, heatsOf, raceFileAddress, setupAthleteList } from './racefile.ts';
 
 describe('raceFileAddress', () => {
   const FOLDER = 'http://feeds.test/results2016/';
@@ -121,5 +121,24 @@ describe('setupAthleteList', () => {
     ['empty athlete elements are left out', { Heat: { Athlete: ['', a] } }, [a]],
   ])('%s', (_, race, expected) => {
     expect(setupAthleteList(race)).toEqual(expected);
+  });
+});
+
+describe('heatsOf', () => {
+  const a = { DisplayName: 'A' };
+  it.each<[string, TreeValue, string[]]>([
+    [
+      'by number, with the wind',
+      { Heat: { HeatNumber: '2', Wind: '+0.1', Athlete: a } },
+      ['Serie 2, wind +0.1'],
+    ],
+    ['an empty wind is left out', { Heat: { HeatNumber: '1', Wind: '', Athlete: a } }, ['Serie 1']],
+    [
+      'without a number, by place in the file, empty heats counted but not listed',
+      { Heat: [{ Athlete: a }, { HeatNumber: ' ' }, { Wind: '-1.2', Athlete: a }] },
+      ['Serie 1', 'Serie 3, wind -1.2'],
+    ],
+  ])('%s', (_, race, names) => {
+    expect(heatsOf(race).map((heat) => heat.name)).toEqual(names);
   });
 });

@@ -1,4 +1,4 @@
-// A race file: where it lives, the athletes of all heats in running order, and the one
+// A race file: where it lives, its heats with their athletes in running order, and the one
 // performance each athlete's result row shows, whatever kind of event the file describes.
 import {
   isRecord,
@@ -30,10 +30,30 @@ export function raceFileAddress(
   }
 }
 
+/** One heat of a race: the name it is headed with, and its athletes in file order. */
+export interface Heat {
+  name: string;
+  athletes: TreeRecord[];
+}
+
+/**
+ * The heats that hold athletes, in file order. A heat is named by its number, or by its place
+ * in the file when it has none, and with its wind where the file gives one: "Serie 2, wind +0.1".
+ */
+export function heatsOf(race: TreeValue | undefined): Heat[] {
+  return readList(race, 'Heat').flatMap((heat, index) => {
+    // An empty <Athlete/> is no athlete: it would only give a row of empty cells.
+    const athletes = readList(heat, 'Athlete').filter(isRecord);
+    if (athletes.length === 0) return [];
+    const number = readText(heat, 'HeatNumber').trim() || String(index + 1);
+    const wind = readText(heat, 'Wind').trim();
+    return [{ name: `Serie ${number}${wind ? `, wind ${wind}` : ''}`, athletes }];
+  });
+}
+
 /** The athletes of every heat, heat after heat, each heat's in file order. */
 export function setupAthleteList(race: TreeValue | undefined): TreeRecord[] {
-  // An empty <Athlete/> is no athlete: it would only give a row of empty cells.
-  return readList(race, 'Heat').flatMap((heat) => readList(heat, 'Athlete').filter(isRecord));
+  return heatsOf(race).flatMap((heat) => heat.athletes);
 }
 
 /**

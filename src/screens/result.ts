@@ -1,6 +1,7 @@
-// Results: the competitions of the results timetable, those with an official result marked; a
-// tap opens one in two tabs, its start list and its result, both filled from the competition's
-// race file, which is fetched afresh at every opening. The athletes the directory knows show
+// Results: the competitions of the results timetable by event and description, those with an
+// official result marked; a tap opens one in two tabs, its start list and its result, both
+// filled from the competition's race file, heat by heat, which is fetched afresh at every
+// opening. The athletes the directory knows show
 // their bests and open their details. Pulling the listing down fetches the timetable again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
@@ -26,7 +27,7 @@ import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
-import { getBestResult, raceFileAddress, setupAthleteList } from './racefile.ts';
+import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
@@ -57,6 +58,12 @@ const RESULT_COLUMNS: readonly Column[] = [
   ['endresultlane', (athlete) => readText(athlete, 'Lane')],
 ];
 
+/** A row of a tab's table: an athlete, and the heading of the heat it opens in a joined list. */
+interface TableEntry {
+  athlete: TreeRecord;
+  heading: string | null;
+}
+
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
   /** The table wrapper, and the row template inside it. */
@@ -65,6 +72,8 @@ interface TabFilling {
   columns: readonly Column[];
   /** The cell of the athlete's name, which the directory's bests go under. */
   name: string;
+  /** The notice shown when the rows hold no performance yet. */
+  pending?: string;
   /** Runs a while after a completion that had a race file. */
   setUp(): void;
 }
@@ -101,7 +110,7 @@ export class ResultController implements ScreenController, ListScreen {
     this.listingDOMtarget = this.DOMtarget.find('.listing');
     this.detailDOMtarget = this.DOMtarget.find('.details');
     // Until a race file says otherwise: no connection notice, no tables, "no list yet".
-    this.detailDOMtarget.find('.noconn, .starting, .endresults').conceal();
+    this.detailDOMtarget.find('.noconn, .pending, .starting, .endresults').conceal();
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -137,6 +146,9 @@ export class ResultController implements ScreenController, ListScreen {
       entries: listedCompetitions(this.data),
       fill: (row, entry) => {
         fillScheduleRow(row, readText(entry, 'Event'), entry);
+        // Several competitions share an event ("100m" for heats and final, men and women):
+        // the description says which one this is.
+        row.find('.description').setRichText(readText(entry, 'Description'));
         setBadge(row.find('.badge'), hasOfficialResult(entry) ? OFFICIAL_BADGE : null);
       },
     });
@@ -181,7 +193,7 @@ export class ResultController implements ScreenController, ListScreen {
     if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
-    this.detailDOMtarget.find('.starting, .endresults').conceal();
+    this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
       const area = this.app.dynamics.scrollAreaOf(page);
@@ -248,6 +260,7 @@ export class ResultController implements ScreenController, ListScreen {
       template: '.endresult.template',
       columns: RESULT_COLUMNS,
       name: '.endresultathlete',
+      pending: '.pending',
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         // The user's choice stands: a result tab that was current stays so.
@@ -275,25 +288,46 @@ export class ResultController implements ScreenController, ListScreen {
       return;
     }
     details.find('.noconn').conceal();
-    const athletes = setupAthleteList(readMember(data.rawData, 'Race'));
+    const heats = heatsOf(readMember(data.rawData, 'Race'));
+    // Heats joined in one table are told apart by a heading row before each; a race of one
+    // heat needs none.
+    const entries: TableEntry[] = heats.flatMap((heat) =>
+      heat.athletes.map((athlete, index) => ({
+        athlete,
+        heading: heats.length > 1 && index === 0 ? heat.name : null,
+      })),
+    );
     const table = details.find(filling.table);
-    if (athletes.length > 0) {
+    const pending = filling.pending ? details.find(filling.pending) : null;
+    if (entries.length > 0) {
       details.find('.noresult').conceal();
       const lookup: BestsLookup = {
         directory: storedDirectory(this.app.comm),
         event: readText(this.competition, 'Event'),
       };
-      renderFromTemplate(table.find(filling.template), athletes, {
-        fill: (row, athlete) => {
+      const heading = table.find('.heat.template').clone().removeFlag('template');
+      renderFromTemplate(table.find(filling.template), entries, {
+        before: (rows, entry) => {
+          if (!entry.heading) return;
+          const row = heading.clone();
+          row.find('.heatname').setRichText(entry.heading);
+          rows.append(row);
+        },
+        alsoRemove: '.heat:not(.template)',
+        fill: (row, { athlete }) => {
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
         },
       });
       table.display();
+      // A result listed before the race is run: its athletes, and the word that it is not in.
+      if (entries.every(({ athlete }) => !getBestResult(athlete))) pending?.display();
+      else pending?.conceal();
     } else {
       details.find('.noconn').display();
       table.conceal();
+      pending?.conceal();
     }
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
   }
