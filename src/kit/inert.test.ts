@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdInertParts, setInert } from './inert.ts';
+import { holdInertParts, setInert, setTabStop } from './inert.ts';
 
 // jsdom has no `inert`, as iOS 15.0 to 15.4: the stand-in is what it sees unless a test gives it.
 const proto = HTMLElement.prototype as unknown as Record<string, unknown>;
@@ -84,5 +84,21 @@ describe('a part out of reach where the browser has inert', () => {
     holdInertParts(part.parentElement!);
     setInert(part, false);
     expect(part.outerHTML).toBe(before);
+  });
+
+  it('keeps a control made a Tab stop while its part is held out of reach until the part comes back', () => {
+    const part = layout(
+      '<div class="part"><span class="dot">1</span><span class="dot">2</span></div>',
+    );
+    const [first, second] = Array.from(part.querySelectorAll('.dot'));
+    setInert(part, true);
+    setTabStop(first, true);
+    setTabStop(second, false);
+    expect(reachable(part)).toEqual([]);
+    expect([first, second].map((dot) => dot.getAttribute('tabindex'))).toEqual(['-1', '-1']);
+    setInert(part, false);
+    expect(reachable(part)).toEqual(['1']);
+    setTabStop(second, true);
+    expect(reachable(part)).toEqual(['1', '2']);
   });
 });

@@ -36,6 +36,20 @@ export function holdInertParts(root: ParentNode): void {
   for (const part of listed(root.querySelectorAll(`[inert], [${HELD}]`))) hold(part);
 }
 
+/**
+ * Makes `control` a Tab stop or takes it out of the Tab order. Inside a part the stand-in holds,
+ * it stays out until the part comes back, and then becomes what was asked.
+ */
+export function setTabStop(control: Element, stop: boolean): void {
+  const tabindex = stop ? '0' : '-1';
+  if (browserHasInert() || !control.closest(`[${HELD}]`)) {
+    control.setAttribute('tabindex', tabindex);
+    return;
+  }
+  control.setAttribute(OWN_TABINDEX, tabindex);
+  control.setAttribute('tabindex', '-1');
+}
+
 function hold(part: Element): void {
   part.removeAttribute('inert');
   part.setAttribute(HELD, '');

@@ -7,6 +7,7 @@ import { BACKUP_NEWS } from '../feeds/fallback.ts';
 import { isRecord, readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { setTabStop } from '../kit/inert.ts';
 import { giveMissingAlts } from '../kit/picturealt.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -196,7 +197,7 @@ export class HomeController implements ScreenController {
         else dot.removeFlag('current');
         // The chosen dot alone is a Tab stop: the row of dots is one stop, its arrows the rest.
         dot.setAttribute('aria-selected', String(chosen));
-        dot.setAttribute('tabindex', chosen ? '0' : '-1');
+        if (dot.first) setTabStop(dot.first, chosen);
       });
       for (const other of this.items) other.removeFlag('current');
       item.addFlag('current');
