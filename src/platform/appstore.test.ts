@@ -1,7 +1,14 @@
-import { IDBFactory, IDBObjectStore, forceCloseDatabase } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { isOldCopy } from '../feeds/oldcopies.ts';
-import { deleteDatabase, heldFactory, holdDatabase } from '../../test/fakes/indexeddb.ts';
+import {
+  closeUnder,
+  connectionsOf,
+  databaseQuota,
+  deleteDatabase,
+  heldFactory,
+  holdDatabase,
+} from '../../test/fakes/indexeddb.ts';
 import { FakeStorage } from '../../test/fakes/storage.ts';
 import {
   databaseCopies,
@@ -11,7 +18,7 @@ import {
   unstamped,
 } from '../../test/stores.ts';
 import { APP_KEY_PREFIX, openAppStore } from './appstore.ts';
-import { CopyStore, type DiskCopies } from './copystore.ts';
+import { CopyStore, type DiskCopies, type DiskOutcome } from './copystore.ts';
 import { APP_DATABASE } from './indexeddb.ts';
 import { keptText } from './storedcopy.ts';
 
@@ -55,6 +62,11 @@ function holding(...sets: Record<string, string>[]): FakeStorage {
   return storage;
 }
 
+/** A copy as a store keeps it, written at `written` (ms) or, without, before copies had a time. */
+const at = (text: string, written?: number) => keptText({ text, written });
+const news = (title: string) => `{"channel":{"item":{"title":"${title}"}}}`;
+const [V1, V2, V3] = [news('een'), news('twee'), news('drie')];
+
 describe.each(['app store in IndexedDB', 'app store in localStorage'] as const)(
   'moving the earlier copies into the %s',
   (kind) => {
@@ -78,6 +90,17 @@ describe.each(['app store in IndexedDB', 'app store in localStorage'] as const)(
       store.write('program', OURS.program);
       expect((await disk()).program).toBe(OURS.program);
       expect(unstamped(storage.snapshot()).program).toBe('{"step":3}');
+    });
+
+    it('a copy under both its old and its prefixed key: the prefixed one, kept since, is the one kept', async () => {
+      const storage = holding({
+        rssnews: OURS.rssnews,
+        [`${APP_KEY_PREFIX}rssnews`]: at(V2, 2_000),
+      });
+      const { store, disk } = await openStore(kind, storage);
+      expect(store.read('rssnews')).toBe(V2);
+      expect(await disk()).toEqual({ rssnews: V2 });
+      expect(othersIn(storage)).toEqual({});
     });
 
     it('moves only once: a copy that appears under an old name later is not taken', async () => {
@@ -121,6 +144,25 @@ describe('the app store', () => {
     expect(unstamped(storage.snapshot()).rssnews).toBeUndefined();
   });
 
+  it('a start that moves some copies but has no room for another leaves it under its old key, for a later start', async () => {
+    // The athletes come first and find no room under the prefix. The news is there already: its
+    // older copy under the old key goes, which frees room for the mark that all has moved.
+    const storage = holding(
+      { athletes: OURS.athletes },
+      { [`${APP_KEY_PREFIX}rssnews`]: at(V2, 2_000), rssnews: news('x'.repeat(60)) },
+      THEIRS,
+    );
+    storage.quotaChars = storage.used() + 5;
+    const full = await openStore('app store in localStorage', storage);
+    expect([full.store.read('athletes'), full.store.read('rssnews')]).toEqual([OURS.athletes, V2]);
+    expect(othersIn(storage)).toEqual({ athletes: OURS.athletes, ...THEIRS });
+
+    storage.quotaChars = 5_200_000;
+    const roomy = await openStore('app store in localStorage', storage);
+    expect(await roomy.disk()).toEqual({ athletes: OURS.athletes, rssnews: V2 });
+    expect(othersIn(storage)).toEqual(THEIRS);
+  });
+
   it('a database made after a start without one takes the copies kept under the prefix then', async () => {
     const storage = holding({ rssnews: OURS.rssnews, program: OURS.program });
     const without = await openStore('app store in localStorage', storage);
@@ -161,11 +203,6 @@ describe('the app store', () => {
   });
 });
 
-/** A copy as a store keeps it, written at `written` (ms) or, without, before copies had a time. */
-const at = (text: string, written?: number) => keptText({ text, written });
-const news = (title: string) => `{"channel":{"item":{"title":"${title}"}}}`;
-const [V1, V2, V3] = [news('een'), news('twee'), news('drie')];
-
 /** The app's store over `storage` and `factory`, which gives up on the database after `limitMs`. */
 const openOn = (storage: FakeStorage, factory: IDBFactory, limitMs = 20) =>
   openAppStore({
@@ -174,6 +211,9 @@ const openOn = (storage: FakeStorage, factory: IDBFactory, limitMs = 20) =>
     isOldCopy,
     openTimeLimitMs: limitMs,
   }) as Promise<CopyStore>;
+
+/** A limit no test reaches: however loaded the machine, a database that opens is never late. */
+const NEVER_LATE_MS = 60_000;
 
 /** What is under the prefix, the earlier version's mark included. */
 const underPrefix = (storage: FakeStorage) =>
@@ -325,9 +365,9 @@ describe('a database that opens late', () => {
 
 describe('another tab that takes the database away', () => {
   /** A run on the database that holds the news and the programme, on `factory`. */
-  async function runOnDatabase(factory: IDBFactory, storage = new FakeStorage()) {
+  async function runOnDatabase(factory: IDBFactory, storage = new FakeStorage(), limitMs = 20) {
     await putInDatabase(factory, { rssnews: at(V1, 1_000), program: at(OURS.program, 1_000) });
-    return openOn(storage, factory);
+    return openOn(storage, factory, limitMs);
   }
 
   it('a delete is not blocked, and the next write makes the database again with every copy of the run', async () => {
@@ -404,24 +444,69 @@ describe('another tab that takes the database away', () => {
     expect(unstamped(prefixedCopies(storage))).toEqual({ rssnews: V2, program: OURS.program });
   });
 
-  it('the browser closes the connection: the next write opens it again', async () => {
-    const factory = new IDBFactory();
-    const storage = new FakeStorage();
-    const requests: IDBOpenDBRequest[] = [];
-    const open = factory.open.bind(factory);
-    vi.spyOn(factory, 'open').mockImplementation((name, version) => {
-      requests.push(open(name, version));
-      return requests[requests.length - 1];
-    });
-    const store = await runOnDatabase(factory, storage);
-    // Its type names the class where it takes a connection.
-    forceCloseDatabase(requests[0].result as unknown as Parameters<typeof forceCloseDatabase>[0]);
-    store.write('rssnews', V2);
-    await store.settled();
-    expect(unstamped(await databaseCopies(factory)).rssnews).toBe(V2);
-    expect(storage.snapshot()).toEqual({});
-  });
+  it.each([
+    ['while it is idle, and says so at once', false],
+    // Until the write under way is done the connection refuses new ones, and says nothing yet.
+    ['while a write is under way, and says so once it is done', true],
+  ])(
+    'the browser closes the connection %s: the next write opens it again, and later ones go there',
+    async (_name, underWay) => {
+      const factory = new IDBFactory();
+      const storage = new FakeStorage();
+      const connections = connectionsOf(factory);
+      const store = await runOnDatabase(factory, storage, NEVER_LATE_MS);
+      if (underWay) store.write('athletes', OURS.athletes);
+      closeUnder(connections.at(-1)!);
+      store.write('rssnews', V2);
+      await store.settled();
+      store.write('program', OURS.program.replace('15.20', '16.00'));
+      await store.settled();
+      expect(unstamped(await databaseCopies(factory))).toEqual({
+        rssnews: V2,
+        program: OURS.program.replace('15.20', '16.00'),
+        ...(underWay && { athletes: OURS.athletes }),
+      });
+      expect(storage.snapshot()).toEqual({});
+    },
+  );
 });
+
+describe.each(['as it commits', 'at the put'] as const)(
+  'a database that refuses a write as full %s',
+  (when) => {
+    const raceCopy = (key: string) => key.startsWith('startinfo_') || key.startsWith('resultinfo_');
+    /** An athletes file `longer` characters longer than the earlier version's. */
+    const athletes = (longer: number) =>
+      OURS.athletes.replace('Visé', 'Visé'.padEnd(longer + 4, '.'));
+
+    it.each([
+      ['gives up the race copies, and takes the write once they are gone', 500, true],
+      ['keeps its last copy of a write too large even without them', 1_500, false],
+    ])('%s', async (_name, longer, fits) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const quota = databaseQuota(when === 'at the put' ? 'at put' : 'on commit');
+      const factory = new IDBFactory();
+      const race = `{"Race":{"Heat":"${'x'.repeat(400)}"}}`;
+      await putInDatabase(factory, {
+        rssnews: at(V1, 1_000),
+        athletes: at(OURS.athletes, 1_000),
+        'startinfo_100m.xml': at(race, 1_000),
+        'resultinfo_100m.xml': at(race, 1_000),
+      });
+      quota.chars = quota.used();
+      const store = await openOn(new FakeStorage(), factory, NEVER_LATE_MS);
+      store.write('athletes', athletes(longer), raceCopy);
+      await store.settled();
+      expect(store.read('athletes')).toBe(athletes(longer));
+      expect(unstamped(await databaseCopies(factory))).toEqual({
+        rssnews: V1,
+        athletes: fits ? athletes(longer) : OURS.athletes,
+      });
+      if (fits) expect(warn).not.toHaveBeenCalled();
+      else expect(warn).toHaveBeenCalledWith(expect.stringContaining('the store is full'));
+    });
+  },
+);
 
 describe('CopyStore', () => {
   /** A disk whose writes the test settles one by one. */
@@ -488,6 +573,54 @@ describe('CopyStore', () => {
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('"rssnews" is kept for this run only'),
     );
+  });
+
+  describe('of two writes of one key, the disk keeps the later, whatever became of the earlier', () => {
+    /** A disk that applies its writes in the order they are handed over, as IndexedDB does. */
+    function orderedDisk(kept: Map<string, string>, outcome: (text: string) => DiskOutcome) {
+      const disk: DiskCopies = {
+        capacity: 100,
+        put: async (key, copy) => {
+          const said = outcome(copy.text);
+          if (said === 'stored') kept.set(key, copy.text);
+          return said;
+        },
+        remove: async (keys) => keys.forEach((key) => kept.delete(key)),
+      };
+      return disk;
+    }
+
+    it('the earlier refused as full until the race copies go, the later fitting at once', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const kept = new Map([['startinfo_a', 'race']]);
+      const disk = orderedDisk(kept, (text) =>
+        text === 'groot' && kept.has('startinfo_a') ? 'full' : 'stored',
+      );
+      const store = new CopyStore(disk, kept);
+      const race = (key: string) => key.startsWith('startinfo_');
+      store.write('athletes', 'groot', race);
+      store.write('athletes', 'klein', race);
+      await store.settled();
+      expect(Object.fromEntries(kept)).toEqual({ athletes: 'klein' });
+    });
+
+    it('the earlier waiting for a lost disk, and the disk found holding a copy written after it', async () => {
+      // Another tab wrote the news since this run's write.
+      const kept = new Map([['rssnews', 'nieuwer']]);
+      const since = keptText({ text: 'nieuwer', written: 3_000 });
+      const lost: DiskCopies = { capacity: 100, put: async () => 'lost', remove: async () => {} };
+      const other = orderedDisk(kept, () => 'stored');
+      const store = new CopyStore(
+        lost,
+        new Map(),
+        () => 2_000,
+        async (found) => found.adopt(other, new Map([['rssnews', since]])),
+      );
+      store.write('rssnews', 'twee');
+      await store.settled();
+      expect(store.read('rssnews')).toBe('nieuwer');
+      expect(Object.fromEntries(kept)).toEqual({ rssnews: 'nieuwer' });
+    });
   });
 
   it('a disk that is full gives up what the caller names expendable, and tries once more', async () => {

@@ -135,6 +135,8 @@ export class CopyStore implements KeyValueStore {
     }
     if (outcome === 'full' && expendable) {
       await disk.remove([...this.copies.keys()].filter((k) => k !== key && expendable(k)));
+      // A newer copy has been written since, and went ahead: this one would only overwrite it.
+      if (this.copies.get(key) !== copy) return 'overtaken';
       outcome = await disk.put(key, copy);
     }
     if (outcome === 'stored') return outcome;

@@ -1,6 +1,8 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../../test/fakes/storage.ts';
 import { STORE_KINDS, openStore, unstamped } from '../../test/stores.ts';
+import type { Validators } from './http.ts';
 import { LocalStorageStore, requestPersistentStorage } from './store.ts';
 
 afterEach(() => localStorage.clear());
@@ -113,6 +115,23 @@ describe.each(STORE_KINDS)('%s, when the phone refuses', (kind) => {
     const { store } = await openStore(kind, storage);
     expect(store.usable).toBe(true);
     expect(store.read('rssnews')).toBe(NEWS);
+  });
+});
+
+describe.each(STORE_KINDS)('%s, across a restart', (kind) => {
+  it.each<[string, Validators]>([
+    ['a tag alone', { etag: '"a"' }],
+    ['a date alone', { lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' }],
+    ['a tag and a date', { etag: 'W/"b"', lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' }],
+  ])('keeps %s with its copy', async (_name, validators) => {
+    const storage = new FakeStorage();
+    const factory = new IDBFactory();
+    const first = await openStore(kind, storage, factory);
+    first.store.write('rssnews', NEWS, undefined, validators);
+    await first.disk();
+    const { store } = await openStore(kind, storage, factory);
+    expect(store.read('rssnews')).toBe(NEWS);
+    expect(store.validators('rssnews')).toEqual(validators);
   });
 });
 

@@ -12,6 +12,8 @@ describe('a kept text', () => {
       },
     ],
     ['an empty copy with a tag', { text: '', validators: { etag: 'W/"1"' } }],
+    // As a copy whose host sent only a date was kept before copies had a time.
+    ['a date alone', { text: '{}', validators: { lastModified: 'Sat, 14 Jun 2025 10:00:00 GMT' } }],
     ['a copy with the time it was written', { text: '{}', written: 1_783_000_000_000 }],
     [
       'a tag and the time',
