@@ -77,13 +77,13 @@ function holdDatabase(name: string): Promise<boolean> {
   });
 }
 
-/** In the page: asks to delete the app's database, and tells whether that is blocked. */
-function askToDelete(name: string): Promise<'blocked' | 'deleted'> {
-  return new Promise((resolve) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onblocked = () => resolve('blocked');
-    request.onsuccess = () => resolve('deleted');
-  });
+/**
+ * In the page: asks to delete the app's database. Nothing waits for the request to say it is
+ * blocked: Firefox at times fires no `blocked` at a delete that waits for another tab. The app's
+ * tabs going on under the fallback keys show that it waits. The page keeps the request.
+ */
+function askToDelete(name: string): void {
+  Object.assign(window, { deleting: indexedDB.deleteDatabase(name) });
 }
 
 /** Registers the cases for one engine; `launch` gives a fresh browser profile for each. */
@@ -177,7 +177,7 @@ export function describeStoreGenerations(
         const holder = await browser!.open(aside());
         expect(await holder.evaluate(holdDatabase, APP_DATABASE.name)).toBe(true);
         const deleter = await browser!.open(aside());
-        expect(await deleter.evaluate(askToDelete, APP_DATABASE.name)).toBe('blocked');
+        await deleter.evaluate(askToDelete, APP_DATABASE.name);
 
         // The first tab goes on storing: a competition it opens.
         await first.app.openFromMenu('result');
