@@ -13,7 +13,7 @@ import {
 } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { DataProcessor } from './dataprocessor.ts';
-import { datasetOf, isRaceKey } from './datasets.ts';
+import { datasetOf, isExpendable } from './datasets.ts';
 import { feedEntries, feedTree, isFeedDocument, isFeedTree } from './feedshape.ts';
 import { otherOrigin, PreflightHosts } from './preflight.ts';
 import { cameFromAnotherFeed } from './redirects.ts';
@@ -393,8 +393,8 @@ export class Communicator {
   }
 
   private write(identifier: string, text: string, validators?: Validators): StoreOutcome {
-    // The per-competition copies are never read back later, so a full store gives them up first.
-    const outcome = this.store.write(identifier, text, isRaceKey, validators);
+    // A full store gives up first what the records name expendable: the race files.
+    const outcome = this.store.write(identifier, text, isExpendable, validators);
     if (outcome === 'stored') {
       this.readable.set(identifier, text);
       this.stored.set(identifier, this.copyNumber(identifier) + 1);

@@ -47,6 +47,8 @@ export interface Dataset {
    * is news (a start list withdrawn, a search window without messages).
    */
   emptyReplaces: boolean;
+  /** Whether a full store gives up its copies first, to make room for the others. */
+  expendable: boolean;
   /** The folder of the race files its entries name, on the same server. */
   raceFolder?: string;
   /** What the demo feed server sends for it: a file of its feeds folder, and its label. */
@@ -76,6 +78,7 @@ const schedule = (path: string, demoFile: string): Dataset => ({
   entries: entriesAt('Competitions', 'Competition'),
   isTree: treeOrText,
   emptyReplaces: false,
+  expendable: false,
   demo: { file: demoFile, contentType: LATIN1_XML },
 });
 
@@ -93,6 +96,7 @@ export const DATASETS = {
     entries: entriesAt('channel', 'item'),
     isTree: recordWith('channel'),
     emptyReplaces: false,
+    expendable: false,
     demo: { file: '/nieuws.rss', contentType: 'application/rss+xml; charset=utf-8' },
   },
   timetable: {
@@ -109,6 +113,7 @@ export const DATASETS = {
     entries: microblogAnswer,
     isTree: (value) => microblogMessages(value) !== null,
     emptyReplaces: true,
+    expendable: false,
     demo: { file: '/twitter.json', contentType: 'application/json; charset=utf-8' },
   },
   athletes: {
@@ -122,6 +127,7 @@ export const DATASETS = {
     // 12,000 athletes in the feed's own format.
     roomyLimit: 10_000_000,
     emptyReplaces: false,
+    expendable: false,
     demo: { file: '/athletes.xml', contentType: UTF8_XML },
   },
 } as const satisfies Record<string, Dataset>;
@@ -147,6 +153,8 @@ export const RACE_FILES: Dataset = {
   // A race of 2,000 athletes.
   roomyLimit: 2_000_000,
   emptyReplaces: true,
+  // A competition's copies are read back only when it is opened again, which fetches anew.
+  expendable: true,
   demo: { file: RESULTS_FOLDER, contentType: UTF8_XML },
 };
 
@@ -162,6 +170,9 @@ export function isRaceKey(key: string): boolean {
 export function isDatasetKey(key: string): key is DatasetKey {
   return hasMember(DATASETS, key);
 }
+
+/** Whether the copy under `key` is one a full store gives up first. */
+export const isExpendable = (key: string) => datasetOf(key)?.expendable ?? false;
 
 /** The record of the dataset stored under `key`; null for a key that names none. */
 export function datasetOf(key: string): Dataset | null {

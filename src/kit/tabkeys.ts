@@ -2,13 +2,16 @@
 // and End to the first and the last, and the tab they land on is chosen at once. With only the
 // chosen tab a Tab stop, the list is one stop on the way to its panel.
 
-/** Where `key` takes the focus from the tab at `index` of `count`; null for any other key. */
-export function tabStep(key: string, index: number, count: number): number | null {
+/**
+ * Where `key` takes the focus from the tab at `index` of `count`; null for any other key. The
+ * arrows go round the ends, unless told to stop there (a carousel, whose swipes stop too).
+ */
+export function tabStep(key: string, index: number, count: number, wrap = true): number | null {
   switch (key) {
     case 'ArrowRight':
-      return (index + 1) % count;
+      return wrap ? (index + 1) % count : Math.min(index + 1, count - 1);
     case 'ArrowLeft':
-      return (index + count - 1) % count;
+      return wrap ? (index + count - 1) % count : Math.max(index - 1, 0);
     case 'Home':
       return 0;
     case 'End':

@@ -8,6 +8,7 @@ import { isRecord, readList, readMember, readText, type TreeValue } from '../fee
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import { setTabStop } from '../kit/inert.ts';
+import { tabStep } from '../kit/tabkeys.ts';
 import { giveMissingAlts } from '../kit/picturealt.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -23,20 +24,8 @@ const MAX_ITEMS = 10;
 const HEIGHT_OFFSET = 35;
 
 /** Where a key on the carousel takes it from `index` of `count`: as the swipes, no wrapping. */
-export function carouselStep(key: string, index: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowLeft':
-      return Math.max(index - 1, 0);
-    case 'ArrowRight':
-      return Math.min(index + 1, count - 1);
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
-}
+export const carouselStep = (key: string, index: number, count: number) =>
+  tabStep(key, index, count, false);
 
 export class HomeController implements ScreenController {
   static instance: HomeController | undefined;
