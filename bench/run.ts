@@ -14,6 +14,7 @@ import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
+import { rowsFigures, ROWS_GOALS } from './lists/rows.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -32,6 +33,7 @@ import { offline, OFFLINE_GOALS } from './store/offline.ts';
 const GROUPS = {
   conversion: feedConversion,
   render: listRenders,
+  rows: rowsFigures,
   boot: bootOfTheBuild,
   startup: contentSeen,
   network: slowNetworks,
@@ -58,6 +60,7 @@ const GOALS = [
   ...NETWORK_GOALS,
   ...TASKS_GOALS,
   ...RENDER_GOALS,
+  ...ROWS_GOALS,
   ...LIGHTHOUSE_GOALS,
   ...OFFLINE_GOALS,
   ...MEETING_GOALS,

@@ -21,13 +21,13 @@ import {
   type ListScreen,
 } from '../kit/listscreen.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
-import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
+import { drawRaceTable, type TableEntry } from './racetable.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
@@ -58,17 +58,12 @@ const RESULT_COLUMNS: readonly Column[] = [
   ['endresultlane', (athlete) => readText(athlete, 'Lane')],
 ];
 
-/** A row of a tab's table: an athlete, and the heading of the heat it opens in a joined list. */
-interface TableEntry {
-  athlete: TreeRecord;
-  heading: string | null;
-}
-
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
-  /** The table wrapper, and the row template inside it. */
+  /** The tab, its table wrapper, and the class of the table's rows. */
+  tab: string;
   table: string;
-  template: string;
+  row: string;
   columns: readonly Column[];
   /** The cell of the athlete's name, which the directory's bests go under. */
   name: string;
@@ -97,6 +92,13 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
+  /**
+   * The rows of a tab filled while it was not on show, drawn once it is: the frame after a tap
+   * lays out and paints the tab the visitor sees, and nothing it does not.
+   */
+  private hiddenRows = new Map<string, () => void>();
+  /** The focus goes to the tab's title once its rows are in: one layout, not two. */
+  private focusDue = false;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -172,8 +174,12 @@ export class ResultController implements ScreenController, ListScreen {
         returnTo: 'ResultController',
       });
     } else if (target.classList.contains('tabbutton')) {
+      // The visitor's focus is on the tab they chose: no title takes it from there.
+      this.focusDue = false;
+      const tab = new ViewNode(target as HTMLElement).parent();
+      this.drawHiddenRows(tab);
       this.detailDOMtarget.find('.tab').removeFlag('current');
-      new ViewNode(target as HTMLElement).parent().addFlag('current');
+      tab.addFlag('current');
       this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
@@ -186,32 +192,33 @@ export class ResultController implements ScreenController, ListScreen {
   showDetails(event: GestureEvent): boolean {
     const tapped = tappedRow(event.target);
     if (!tapped) return false;
-    // The requests go out first: their round trip runs while the panel below is laid out for
-    // the focus, where they would otherwise wait for that layout to end.
+    // The requests go out first: their round trip runs while the panel is set up below.
     this.competition = tapped.record();
-    this.loadRaceFile();
-    if (!openDetails(this, event, false)) return false;
-    // Both tabs carry the title; the one on show is the heading to land on.
-    this.detailDOMtarget.find('.tab.current .title').focus();
+    this.hiddenRows.clear();
+    const sent = this.loadRaceFile();
+    // Both tabs carry the title; the one on show is the heading to land on, once the rows its
+    // race file brings are in (a focus lays the panel out, which the rows would do again).
+    if (!openDetails(this, event, false, false)) return false;
+    this.focusDue = true;
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
       const area = this.app.dynamics.scrollAreaOf(page);
       if (area) area.scrollTop = 0;
     }
-    return true;
-  }
-
-  /** Fetches the open competition's race file, once for each tab. */
-  private loadRaceFile(): void {
-    const filename = readText(this.competition, 'Filename');
-    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
-    if (uri === null) {
+    if (!sent) {
       // A file no request can reach is a file that could not be retrieved.
       this.renderStartInfo(null);
       this.renderResultInfo(null);
-      return;
     }
+    return true;
+  }
+
+  /** Fetches the open competition's race file, once for each tab; false when none can go. */
+  private loadRaceFile(): boolean {
+    const filename = readText(this.competition, 'Filename');
+    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    if (uri === null) return false;
     const { comm } = this.app;
     void comm.loadData(
       startListKey(filename),
@@ -227,6 +234,7 @@ export class ResultController implements ScreenController, ListScreen {
       this.whileOpen(this.renderResultInfo),
       this,
     );
+    return true;
   }
 
   showListing(): void {
@@ -237,12 +245,14 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the start-list tab; it becomes the current tab shortly after. */
   renderStartInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
+      tab: '.tab.startlist',
       table: '.starting',
-      template: '.start.template',
+      row: 'start',
       columns: START_COLUMNS,
       name: '.startingathlete',
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
+        this.drawHiddenRows(tab);
         // The only current tab: with the result tab still current from the user's choice,
         // both pages would show at once.
         this.detailDOMtarget.find('.tab').removeFlag('current');
@@ -256,13 +266,15 @@ export class ResultController implements ScreenController, ListScreen {
   /** Fills the result tab, which is measured shortly after while briefly shown. */
   renderResultInfo(data: DataProcessor | null): void {
     this.fillTab(data, {
+      tab: '.tab.result',
       table: '.endresults',
-      template: '.endresult.template',
+      row: 'endresult',
       columns: RESULT_COLUMNS,
       name: '.endresultathlete',
       pending: '.pending',
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
+        this.drawHiddenRows(tab);
         // The user's choice stands: a result tab that was current stays so.
         const wasCurrent = tab.hasFlag('current');
         tab.addFlag('current');
@@ -283,8 +295,11 @@ export class ResultController implements ScreenController, ListScreen {
 
   private fillTab(data: DataProcessor | null, filling: TabFilling): void {
     const details = this.detailDOMtarget;
+    const tab = details.find(filling.tab);
+    const onShow = tab.hasFlag('current');
     if (!data || !isTree(data.rawData)) {
       details.find('.noconn').display();
+      if (onShow) this.focusTitle();
       return;
     }
     details.find('.noconn').conceal();
@@ -305,21 +320,14 @@ export class ResultController implements ScreenController, ListScreen {
         directory: storedDirectory(this.app.comm),
         event: readText(this.competition, 'Event'),
       };
-      const heading = table.find('.heat.template').clone().removeFlag('template');
-      renderFromTemplate(table.find(filling.template), entries, {
-        before: (rows, entry) => {
-          if (!entry.heading) return;
-          const row = heading.clone();
-          row.find('.heatname').setRichText(entry.heading);
-          rows.append(row);
-        },
-        alsoRemove: '.heat:not(.template)',
-        fill: (row, { athlete }) => {
+      const draw = () =>
+        drawRaceTable(table, filling.row, entries, (row, { athlete }) => {
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
-        },
-      });
+        });
+      if (onShow) draw();
+      else this.hiddenRows.set(filling.tab, draw);
       table.display();
       // A result listed before the race is run: its athletes, and the word that it is not in.
       if (entries.every(({ athlete }) => !getBestResult(athlete))) pending?.display();
@@ -329,7 +337,24 @@ export class ResultController implements ScreenController, ListScreen {
       table.conceal();
       pending?.conceal();
     }
+    if (onShow) this.focusTitle();
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
+  }
+
+  /** Draws the rows a tab was filled with while it was not on show, before it shows. */
+  private drawHiddenRows(tab: ViewNode): void {
+    for (const [selector, draw] of this.hiddenRows) {
+      if (!tab.first?.matches(selector)) continue;
+      this.hiddenRows.delete(selector);
+      draw();
+    }
+  }
+
+  /** The title of the tab on show takes the focus, when an opening still owes it. */
+  private focusTitle(): void {
+    if (!this.focusDue) return;
+    this.focusDue = false;
+    this.detailDOMtarget.find('.tab.current .title').focus();
   }
 
   /**
