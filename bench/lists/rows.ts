@@ -76,11 +76,20 @@ const NEWS_SHOWN = `() => {
   return !!row && row.checkVisibility();
 }`;
 
-/** The floor's screen on show. */
-const FLOOR_SHOWN = `() => {
-  const view = document.querySelector('.view:not(.hidden) .active');
-  return !!view && view.checkVisibility();
+/** The floor's screen on show, its first row painted. */
+const FLOOR_SHOWN = `(rows) => {
+  const row = document.querySelector(rows);
+  return !!row && row.checkVisibility();
 }`;
+
+/** The first row of each kind of list, as the floor's clock waits for it. */
+const FIRST_ROW = {
+  start: '#result:not(.hidden) .tab.startlist tbody tr.start:not(.template)',
+  news: '#news:not(.hidden) .list > .item:not(.template)',
+};
+
+/** The app's page as it is: the floor's page is this markup. */
+const PAGE = `() => document.body.innerHTML`;
 
 /** The rows of a list as the app drew them, as markup: the floor holds them, every one. */
 const DRAWN_ROWS = `(selector) => [...document.querySelectorAll(selector)].map((row) => row.outerHTML)`;
@@ -146,21 +155,25 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
     ] as const);
 
     /** The floor of one list: its rows in the static page, shown by a tap, CPU slowed. */
-    const floorOf = async (kind: 'start' | 'news', rows: string): Promise<number> => {
+    const floorOf = async (
+      kind: 'start' | 'news',
+      shown: string,
+      rows: string,
+    ): Promise<number> => {
       await floorPage.reload();
       await floorPage.waitForFunction(() => 'floor' in window);
       await floorPage.evaluate(
-        ([k, r]) => {
+        ([k, p, r]) => {
           const { floor } = window as unknown as {
-            floor: { prepare(kind: string, rows: string): number };
+            floor: { prepare(kind: string, page: string, rows: string): number };
           };
-          return floor.prepare(k, r);
+          return floor.prepare(k, p, r);
         },
-        [kind, rows] as const,
+        [kind, shown, rows] as const,
       );
       await throttled(floorCdp, CPU_SLOWDOWN);
       try {
-        await arm(floorPage, 'touchend', FLOOR_SHOWN);
+        await arm(floorPage, 'touchend', FLOOR_SHOWN, FIRST_ROW[kind]);
         await floorFinger.tapAt(180, 320);
         return await watched(floorPage);
       } finally {
@@ -182,6 +195,7 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
       // The directory is indexed in a task of its own once the listing shows.
       await sleep(1500);
       const drawn: Record<number, string[]> = {};
+      const shown: Record<number, string> = {};
       for (const [i, count] of START_LISTS.entries()) {
         await arm(page, 'touchend', START_SHOWN, count);
         await finger.tap('#result .list .item:not(.template) .title', i);
@@ -191,6 +205,7 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
           DRAWN_ROWS,
           '#result .tab.startlist tbody > :not(.template, .room)',
         );
+        shown[count] = await evaluate<string>(page, PAGE);
         starts[count].push({ app, floor: 0 });
         await sleep(600);
         await finger.tap('#result .details .back');
@@ -198,7 +213,11 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
       }
       await throttled(cdp, 1);
       for (const count of START_LISTS)
-        starts[count][run].floor = await floorOf('start', allRows(drawn[count], count));
+        starts[count][run].floor = await floorOf(
+          'start',
+          shown[count],
+          allRows(drawn[count], count),
+        );
 
       for (const count of NEWS_ITEMS) {
         demo.setFault(FEED_PATHS.rssnews, { body: newsXml(count) });
@@ -217,7 +236,11 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
           DRAWN_ROWS,
           '#news .list > .item:not(.template)',
         );
-        const floor = await floorOf('news', allRows(rows, count));
+        const floor = await floorOf(
+          'news',
+          await evaluate<string>(page, PAGE),
+          allRows(rows, count),
+        );
         news[count].push({ app, floor, nodes });
       }
     }
