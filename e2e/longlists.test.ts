@@ -43,7 +43,7 @@ const NEWS = Array.from({ length: 1000 }, (_, i) => `Bericht ${i + 1} van de baa
 function newsFeed(): string {
   const items = NEWS.map(
     (title, i) =>
-      `<item><title>${title}</title><pubDate>Sun, 22 May 2016 14:40:00 GMT</pubDate><description><![CDATA[<p>Regel een van bericht ${i + 1}, met wat meer tekst om de rij te vullen.</p><p>En een tweede alinea.</p>]]></description></item>`,
+      `<item><title>${title}</title><pubDate>Sun, 22 May 2016 14:40:00 GMT</pubDate><description><![CDATA[<p>Regel een van bericht ${i + 1}, met wat meer tekst om de rij te vullen.</p><p>En een tweede alinea.</p>${i % 100 === 99 ? '<p><img src="/evenement/media/stadion.svg" width="28" height="16"></p>' : ''}]]></description></item>`,
   );
   return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Nieuws</title>${items.join('')}</channel></rss>`;
 }
@@ -207,6 +207,12 @@ describe('a News feed of 1,000 items', () => {
     expect(first[0]).toBe(NEWS[0]);
     expect(first.length).toBeLessThan(NEWS.length / 20);
     expect(await scrolledThrough(NEWS_LIST)).toEqual(NEWS);
+    // A picture without a text of its own is decoration, in the rows drawn as the list went on.
+    expect(
+      await session.page.$$eval('#news .list img', (pictures) =>
+        pictures.map((p) => p.getAttribute('alt')),
+      ),
+    ).toEqual(['']);
     // The reader opens on a row far down, and the way back lands on it.
     const last = session.page.locator(sel.inRows('news', '.title')).last();
     await last.focus();

@@ -62,6 +62,8 @@ export interface RowRendering<E extends TreeValue> {
   alsoRemove?: string;
   /** Called before each entry's row is appended, for rows in between (letter headers). */
   before?(list: ViewNode, entry: E, index: number): void;
+  /** Called with the rows each time some come in, once their rich text is in. */
+  drawn?(rows: ViewNode[]): void;
   /**
    * Only the rows near the view are in the layout (see RowWindow), for lists of thousands.
    * Every entry then has its row (`fill` leaves none out), and `before` and `fill` go by the
@@ -101,8 +103,8 @@ export function renderRows<E extends TreeValue>(
 
   const { entries, fill, before } = rendering;
   const template = root.find('.listing .list .item.template');
-  const draw = (from: number, to: number, at?: Element, fresh = true) =>
-    renderFromTemplate(template, indices(from, to), {
+  const draw = (from: number, to: number, at?: Element, fresh = true) => {
+    const made = renderFromTemplate(template, indices(from, to), {
       fill: (row, i) => {
         row.attachRecord(entries[i]);
         return fill(row, entries[i], i);
@@ -112,6 +114,9 @@ export function renderRows<E extends TreeValue>(
       keep: !fresh,
       at,
     });
+    rendering.drawn?.(made);
+    return made;
+  };
   const { windowed } = rendering;
   const rows = windowed ? windowOf(screen, windowed === true ? {} : windowed) : null;
   const narrowed = rendering.narrowed ?? false;

@@ -73,9 +73,9 @@ export class NewsController implements ScreenController, ListScreen {
       fill: (row, entry) => {
         row.find('.title').setRichText(readText(entry, 'title'));
         row.find('.content').setRichText(newsBody(entry));
-        // The reader copies the row, and its alt texts with it.
-        giveMissingAlts(row.first);
       },
+      // The reader copies a row, and its alt texts with it.
+      drawn: (rows) => rows.forEach((row) => giveMissingAlts(row.first)),
       // A feed of any length opens as fast as one screen of it: only the rows near the view
       // are in the layout, however few the items.
       windowed: { whole: 0 },
