@@ -225,6 +225,10 @@ async function readRegularFile(file: string | null): Promise<FileRead | null> {
 
 /** The results' changes, checked against the files they edit before the server listens. */
 async function resultsInMotion(given: LiveResults, feedsDir: string): Promise<ResultsInMotion> {
+  // Only a race file of the results folder, named as a request for it would be.
+  if (requestPath(RESULTS_FOLDER + given.race) !== RESULTS_FOLDER + given.race) {
+    throw new RangeError(`live results need a race file of the results folder, not ${given.race}`);
+  }
   const live = new ResultsInMotion(given.race);
   const file = (address: string) => readRegularFile(feedTarget(address, feedsDir)?.file ?? null);
   const [timetable, race] = await Promise.all([
