@@ -79,7 +79,10 @@ export interface LiveCrowdRun {
   answerMs: { median: number; p99: number; max: number };
   /** How long after its beat a request left: the generator's own delay. */
   lateMs: { p99: number; max: number };
-  /** The generator's own CPU time over the run, as a share of one core. */
+  /**
+   * The CPU time of the process the crowd runs in over the run, as a share of one core: the
+   * generator's own, and that of whatever else runs there (a demo server, a relay).
+   */
   cpuShare: number;
   mostInFlight: number;
   elapsedMs: number;
@@ -113,7 +116,10 @@ export async function startLiveCrowd(base: string, options: LiveCrowdOptions): P
   // The copy each screen's phones start with; a phone then keeps what its own answers bring.
   const first = await Promise.all(
     screens.map((screen) => get(agent, screen.url, BROWSER_HEADERS, TIME_LIMIT_MS)),
-  );
+  ).catch((error: unknown) => {
+    agent.destroy();
+    throw error;
+  });
   const phones = screens.reduce((all, screen) => all + screen.phones, 0);
   const screenOf = new Uint16Array(phones);
   const held: Held[] = new Array<Held>(phones);

@@ -190,6 +190,7 @@ export function originGoal(run: StadiumLive, sMaxAgeMs: number): OriginGoal {
 }
 
 const count = (n: number) => Math.round(n).toLocaleString('en');
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const minutes = (value: number) => `${(value / 60_000).toFixed(1)} min`;
 
 export async function crowdFigures({ browser, report }: Bench): Promise<void> {
@@ -253,7 +254,7 @@ export async function crowdFigures({ browser, report }: Bench): Promise<void> {
         phones.statuses,
       )
         .map(([status, n]) => `${count(n)}× ${status}`)
-        .join(', ')}; ${count(phones.errors)} errors; the phones got ${kb(phones.bytes)}`,
+        .join(', ')}; ${count(phones.errors)} errors; the phones got ${mb(phones.bytes)}`,
       goal: '0 errors',
     },
     phones.errors === 0,
