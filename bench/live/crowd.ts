@@ -32,8 +32,8 @@ const RESULTS_EVERY_MS = 60_000;
 const COMPETITIONS = 4;
 const ON_COMPETITIONS = 0.2;
 
-/** The seconds a shared cache may answer from its copy of a feed, as the feed server says. */
-export function sharedMaxAgeMs(cacheControl: string): number {
+/** How long a shared cache may answer from its copy of a feed, as the feed server says. */
+function sharedMaxAgeMs(cacheControl: string): number {
   const found = /(?:^|,)\s*s-maxage=(\d+)/.exec(cacheControl);
   if (!found) throw new Error(`no s-maxage in ${cacheControl}`);
   return Number(found[1]) * 1000;
@@ -45,7 +45,7 @@ export interface CrowdSettings {
 }
 
 /** The run the bench group makes unless CROWD_MINUTES or CROWD_PHONES say otherwise. */
-export function crowdSettings(env: NodeJS.ProcessEnv = process.env): CrowdSettings {
+function crowdSettings(env: NodeJS.ProcessEnv = process.env): CrowdSettings {
   const minutes = Number(env.CROWD_MINUTES ?? 10);
   const phones = Number(env.CROWD_PHONES ?? 10_000);
   if (!(minutes > 0) || !Number.isInteger(phones) || phones < COMPETITIONS + 1) {
@@ -167,7 +167,7 @@ export async function liveStadium(
   }
 }
 
-export interface OriginGoal {
+interface OriginGoal {
   whole: number;
   requests: number;
   bytes: number;
@@ -177,7 +177,7 @@ export interface OriginGoal {
  * What the origin may answer: per feed its first whole answer to the cache and one per change of
  * it, and one revalidation per s-maxage of the run, at the sizes the feed's answers had.
  */
-export function originGoal(run: StadiumLive, sMaxAgeMs: number): OriginGoal {
+function originGoal(run: StadiumLive, sMaxAgeMs: number): OriginGoal {
   const periods = Math.ceil(run.elapsedMs / sMaxAgeMs);
   const goal: OriginGoal = { whole: 0, requests: 0, bytes: 0 };
   for (const [feed, seen] of Object.entries(run.origin)) {
