@@ -14,6 +14,7 @@ import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
+import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -45,6 +46,7 @@ const GROUPS = {
   lighthouse: pageQuality,
   directory: directoryFigures,
   live: liveFigures,
+  crowd: crowdFigures,
   deepmarkup: deepMarkupFigures,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 
@@ -63,6 +65,7 @@ const GOALS = [
   ...MEETING_GOALS,
   ...REVALIDATION_GOALS,
   ...SHAREDCACHE_GOALS,
+  ...CROWD_GOALS,
   ...DIRECTORY_GOALS,
   ...DEEP_MARKUP_GOALS,
 ];
