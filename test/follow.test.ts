@@ -2,6 +2,7 @@
 // an athlete's "Vandaag" from the race files held and those fetched in the background, and
 // "Mijn programma", all as a restart finds them again.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenController } from '../src/kit/app.ts';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -135,7 +136,7 @@ describe('following', () => {
     expect(text($('#result .tab.current .title'))).toBe('100m');
     // Fetched for its two tabs, as from the listing.
     expect(phone.http.requests.filter((r) => r.uri === raceUri('final.xml'))).toHaveLength(2);
-    expect(app.modules.get('result')!.back()).toBe(true);
+    expect((app.modules.get('result') as ScreenController).back()).toBe(true);
     expect(app.currentModuleName).toBe('program');
   });
 });
@@ -172,7 +173,7 @@ describe("an athlete's day", () => {
     tap($$('#athlete .today .day:not(.template)')[1]);
     expect(app.currentModuleName).toBe('result');
     expect(text($('#result .tab.current .title'))).toBe('100m');
-    expect(app.modules.get('result')!.back()).toBe(true);
+    expect((app.modules.get('result') as ScreenController).back()).toBe(true);
     expect(app.currentModuleName).toBe('athlete');
     expect(day()).toHaveLength(2);
   });

@@ -31,7 +31,7 @@ const athlete = (DisplayName: string, extra: Record<string, TreeValue> = {}): Tr
 
 describe('appearancesIn', () => {
   it('finds the athletes the directory knows, however the file writes them, with heat, lane and result', () => {
-    const race = {
+    const race: TreeValue = {
       Heat: [
         {
           HeatNumber: '1',
@@ -62,7 +62,7 @@ describe('appearancesIn', () => {
   });
 
   it("gives a throw's marked attempt as the performance", () => {
-    const race = {
+    const race: TreeValue = {
       Heat: {
         Athlete: athlete('Sanne Bakker', {
           Rank: '2',
