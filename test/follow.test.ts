@@ -146,7 +146,7 @@ describe("an athlete's day", () => {
     app = await boot(phone);
     phone.bridge.online = true;
     await openAthlete('Bakker, Sanne');
-    expect(day()).toEqual(['11.00 100m vrouwen series Serie 2, baan 4']);
+    await vi.waitFor(() => expect(day()).toEqual(['11.00 100m vrouwen series Serie 2, baan 4']));
 
     // The files the phone lacks go first, one request at a time.
     const final = await phone.http.until((r) => r.uri === raceUri('final.xml'));
@@ -181,7 +181,7 @@ describe("an athlete's day", () => {
   it('has no "Vandaag" for an athlete in no race file', async () => {
     app = await boot(phone);
     await openAthlete('de Vries');
-    expect(day()).toEqual(['11.00 100m vrouwen series Serie 1, baan 3']);
+    await vi.waitFor(() => expect(day()).toEqual(['11.00 100m vrouwen series Serie 1, baan 3']));
     tap($('#athlete .details .back'));
     await openAthlete('Kroon');
     expect(day()).toEqual([]);

@@ -44,7 +44,10 @@ export class AthleteToday {
     this.athlete = athlete;
     this.renderButton();
     this.renderDay();
-    raceIndexOf(this.app).fetchDay();
+    // The files not yet read come in a task at a time, and the day with them.
+    const index = raceIndexOf(this.app);
+    void index.prepare();
+    index.fetchDay();
   }
 
   /** The details closed: what comes in from the background no longer has anywhere to go. */

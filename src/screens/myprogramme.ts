@@ -70,7 +70,7 @@ export class MyProgramme {
     const index = raceIndexOf(this.app);
     if (this.app.follows.keys('athletes').length > 0) {
       // The held files are read a task at a time; what they add comes in with the next render.
-      void index.prepare().then(() => this.render());
+      void index.prepare();
       index.fetchDay();
     }
   }

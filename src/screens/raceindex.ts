@@ -33,6 +33,8 @@ export class RaceIndex {
   /** When each file was last asked for in the background (ms since the epoch). */
   private readonly asked = new Map<string, number>();
   private readonly listeners: Array<() => void> = [];
+  /** The reading of the stale files under way, if one is. */
+  private preparing: Promise<void> | null = null;
 
   constructor(private readonly app: AppContext) {}
 
@@ -51,26 +53,48 @@ export class RaceIndex {
     return this.timetable.competitions;
   }
 
-  /** The competitions the athlete of `key` appears in, by start time, from the files held now. */
+  /**
+   * The competitions the athlete of `key` appears in, by start time, as far as the files are
+   * indexed: a tap never waits for a championship's files to be read (see `prepare`).
+   */
   appearancesOf(key: string): Appearance[] {
     const found: Appearance[] = [];
     for (const competition of this.competitions()) {
-      found.push(...(this.indexed(competition).byAthlete.get(key) ?? []));
+      found.push(...(this.files.get(competitionKey(competition))?.byAthlete.get(key) ?? []));
     }
     return byStartTime(found);
   }
 
   /**
    * Reads and matches the files whose copies changed since they were indexed, one file to a
-   * task, so that the taps that follow find the index ready and the thread never long held.
+   * task, so that the thread is never long held; what it changed is told to the listeners.
    */
-  async prepare(): Promise<void> {
-    for (const competition of this.competitions()) {
-      const filename = competitionKey(competition);
-      if (this.files.get(filename)?.copy === this.copyOf(filename)) continue;
-      this.indexed(competition);
-      await nextTask();
+  prepare(): Promise<void> {
+    this.preparing ??= this.indexStale().finally(() => (this.preparing = null));
+    return this.preparing;
+  }
+
+  private async indexStale(): Promise<void> {
+    let stale = this.staleFiles();
+    if (stale.length === 0) return;
+    for (; stale.length > 0; stale = this.staleFiles()) {
+      for (const competition of stale) {
+        this.indexed(competition);
+        await nextTask();
+      }
     }
+    this.changed();
+  }
+
+  private staleFiles(): TreeValue[] {
+    return this.competitions().filter((competition) => {
+      const filename = competitionKey(competition);
+      return this.files.get(filename)?.copy !== this.copyOf(filename);
+    });
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   /**
@@ -78,6 +102,11 @@ export class RaceIndex {
    * first, then those it holds, asked whether they changed; none asked twice within RECHECK_MS.
    */
   fetchDay(): void {
+    // Which files the phone holds is known once they are read.
+    void this.prepare().then(() => this.queueDay());
+  }
+
+  private queueDay(): void {
     const now = this.app.clock.now().getTime();
     const due = this.competitions()
       .map(competitionKey)
@@ -88,7 +117,7 @@ export class RaceIndex {
     if (!this.fetching) void this.fetchQueued();
   }
 
-  /** Calls `listener` whenever a file fetched in the background changed what the index holds. */
+  /** Calls `listener` whenever the index has taken in files that changed what it holds. */
   onChange(listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -106,9 +135,7 @@ export class RaceIndex {
         await nextTask();
         const competition = this.competitions().find((c) => competitionKey(c) === filename);
         const before = this.files.get(filename)?.copy;
-        if (competition && this.indexed(competition).copy !== before) {
-          for (const listener of this.listeners) listener();
-        }
+        if (competition && this.indexed(competition).copy !== before) this.changed();
       }
     } finally {
       this.queue.length = 0;
