@@ -93,7 +93,13 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   'athlete-today': async (app) => {
     await app.back('athlete');
     await app.searchAthletes('van Dijk');
-    await app.openRow('athlete', 0);
+    // Opened as a screen reader's click would: the search has just moved the list to its top,
+    // and a touch this soon after would only stop it.
+    await app.driver.evaluate(
+      (s) => document.querySelector<HTMLElement>(s)!.click(),
+      sel.inRows('athlete', '.title'),
+    );
+    await app.untilFlag(sel.details('athlete'), 'active');
     await app.tapInView('#athlete .details .actions .follow');
     await untilRows(app, '#athlete .today .day:not(.template)', 3);
   },

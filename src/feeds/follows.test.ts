@@ -58,10 +58,15 @@ describe('Follows', () => {
     });
   });
 
-  it('keeps the record for the run where the store cannot be used', () => {
+  it.each([
+    ['cannot be used', (storage: FakeStorage) => (storage.throwOnAccess = true)],
+    ['refuses the write as full', (storage: FakeStorage) => (storage.quotaChars = 0)],
+  ])('keeps the record for the run where the store %s', (_case, spoil) => {
     const storage = new FakeStorage();
-    storage.throwOnAccess = true;
-    const follows = new Follows(new LocalStorageStore(() => storage));
+    const store = new LocalStorageStore(() => storage);
+    new Follows(store).set('athletes', PIET, true);
+    spoil(storage);
+    const follows = new Follows(store);
     follows.set('athletes', SANNE, true);
     expect(follows.isFollowed('athletes', SANNE)).toBe(true);
   });

@@ -30,9 +30,10 @@ function readFollowed(text: string | null): Followed {
 }
 
 export class Follows {
-  /** The record as last read or written, and the text it was read from. */
+  /** The record as last read or changed. */
   private followed: Followed | null = null;
-  private text: string | null = null;
+  /** The store's text when the record was last read or kept there. */
+  private seen: string | null = null;
   private readonly listeners: Array<() => void> = [];
 
   constructor(private readonly store: KeyValueStore) {}
@@ -51,8 +52,9 @@ export class Follows {
     if (key === '' || this.isFollowed(kind, key) === on) return;
     const record = this.record();
     record[kind] = on ? [...record[kind], key] : record[kind].filter((known) => known !== key);
-    this.text = JSON.stringify(record);
-    if (this.store.usable) this.store.write(FOLLOWS_KEY, this.text);
+    const text = JSON.stringify(record);
+    // A store that refuses it leaves the run its own record, which the store's old one is not.
+    if (this.store.usable && this.store.write(FOLLOWS_KEY, text) === 'stored') this.seen = text;
     for (const listener of this.listeners) listener();
   }
 
@@ -63,13 +65,13 @@ export class Follows {
 
   /**
    * Read through to the store, which may take on a database that opens late with an older
-   * run's record; a store that cannot keep the record leaves the run its own.
+   * run's record: a text there other than the one last seen is read anew.
    */
   private record(): Followed {
-    const text = this.store.usable ? this.store.read(FOLLOWS_KEY) : this.text;
-    if (!this.followed || (text !== null && text !== this.text)) {
+    const text = this.store.usable ? this.store.read(FOLLOWS_KEY) : null;
+    if (!this.followed || text !== this.seen) {
       this.followed = readFollowed(text);
-      this.text = text;
+      this.seen = text;
     }
     return this.followed;
   }
