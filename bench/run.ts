@@ -12,6 +12,7 @@ import { untilStarted } from '../drive/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
+import { athleteDay, ATHLETEDAY_GOALS } from './lists/athleteday.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
 import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
@@ -48,6 +49,7 @@ const GROUPS = {
   live: liveFigures,
   crowd: crowdFigures,
   deepmarkup: deepMarkupFigures,
+  athleteday: athleteDay,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 
 type Group = keyof typeof GROUPS;
@@ -68,6 +70,7 @@ const GOALS = [
   ...CROWD_GOALS,
   ...DIRECTORY_GOALS,
   ...DEEP_MARKUP_GOALS,
+  ...ATHLETEDAY_GOALS,
 ];
 
 /** The store of a phone after one start with the demo feeds, and the news feed itself. */

@@ -26,8 +26,12 @@ import {
 import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { AthleteToday } from './athletetoday.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
+import { markFollowed } from './followmarks.ts';
+import { athleteKey } from './identity.ts';
 import { SearchTrail } from './namesearch.ts';
+import { raceIndexOf } from './raceindex.ts';
 
 /** The discipline groups an athlete may have, by the number in their member names. */
 const GROUPS = [1, 2, 3] as const;
@@ -56,6 +60,8 @@ export class AthleteController implements ScreenController, ListScreen {
   private searches: SearchTrail | undefined;
   /** The screen that opened the details on show, which back returns to. */
   private returnTo: string | undefined;
+  /** The details' "Volg" and "Vandaag". */
+  private today!: AthleteToday;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -75,6 +81,8 @@ export class AthleteController implements ScreenController, ListScreen {
     this.query?.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') this.query?.blur();
     });
+    this.today = new AthleteToday(this.app, this.detailDOMtarget);
+    this.app.follows.onChange(() => this.markFollowedRows());
     this.renderAthletes(this.app.comm.getLocalData('athletes'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -82,6 +90,8 @@ export class AthleteController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Atleten');
+    // The day's race files are read before an athlete is opened, a file to a task.
+    void raceIndexOf(this.app).prepare();
   }
 
   hide(): void {
@@ -136,6 +146,7 @@ export class AthleteController implements ScreenController, ListScreen {
       },
       fill: (row, athlete, i) => {
         row.find('.title').setRichText(athleteTitle(athlete));
+        markFollowed(row.find('.title'), this.isFollowed(athlete));
         if (opensLetter(i + 1)) row.addFlag('last');
       },
     });
@@ -174,6 +185,7 @@ export class AthleteController implements ScreenController, ListScreen {
 
   handleEvent(event: GestureEvent): void {
     const flags = event.target.classList;
+    if (this.today.handle(event.target)) return;
     if (flags.contains('back')) this.showListing();
     else if (flags.contains('clear')) this.clearSearch();
     else this.showDetails(event);
@@ -198,7 +210,10 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   private fillDetails(athlete: TreeValue | undefined): void {
+    // The row's title carries its star; the details' title is the name alone.
+    this.detailDOMtarget.find('.title').setRichText(athleteTitle(athlete));
     fillAthlete(this.detailDOMtarget.find('.content'), athlete);
+    this.today.show(athlete);
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.
@@ -207,11 +222,21 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   showListing(): void {
+    this.today.close();
     showListingPanel(this);
     enableListScrolling(this);
     const returnTo = this.returnTo;
     this.returnTo = undefined;
     if (returnTo) this.app.loadController(returnTo);
+  }
+
+  private isFollowed(athlete: TreeValue | undefined): boolean {
+    return this.app.follows.isFollowed('athletes', athleteKey(athlete));
+  }
+
+  /** The rows in the layout, starred as followed or not, after the visitor changed either. */
+  private markFollowedRows(): void {
+    for (const row of this.items) markFollowed(row.find('.title'), this.isFollowed(row.record()));
   }
 }
 

@@ -6,7 +6,13 @@
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
+import {
+  currentApp,
+  type AppContext,
+  type ScreenController,
+  type ScreenVisit,
+  keepInstance,
+} from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -27,6 +33,8 @@ import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
+import { CompetitionFollow, markFollowedCompetitions } from './competitionfollow.ts';
+import { markFollowedAthlete, markFollowedTables } from './followmarks.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -97,6 +105,10 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
+  /** The details' "Volg". */
+  private follow!: CompetitionFollow;
+  /** The screen that opened the competition on show, which back returns to. */
+  private returnTo: string | undefined;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -111,6 +123,12 @@ export class ResultController implements ScreenController, ListScreen {
     this.detailDOMtarget = this.DOMtarget.find('.details');
     // Until a race file says otherwise: no connection notice, no tables, "no list yet".
     this.detailDOMtarget.find('.noconn, .pending, .starting, .endresults').conceal();
+    const { follows } = this.app;
+    this.follow = new CompetitionFollow(follows, this.detailDOMtarget.find('.actions .follow'));
+    follows.onChange(() => {
+      markFollowedCompetitions(this.items, follows);
+      markFollowedTables(this.detailDOMtarget, follows);
+    });
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -126,6 +144,7 @@ export class ResultController implements ScreenController, ListScreen {
 
   hide(): void {
     this.DOMtarget.addFlag('hidden');
+    this.returnTo = undefined;
   }
 
   back(): boolean {
@@ -152,6 +171,7 @@ export class ResultController implements ScreenController, ListScreen {
         setBadge(row.find('.badge'), hasOfficialResult(entry) ? OFFICIAL_BADGE : null);
       },
     });
+    markFollowedCompetitions(this.items, this.app.follows);
   }
 
   refresh(): void {
@@ -165,6 +185,7 @@ export class ResultController implements ScreenController, ListScreen {
   handleEvent(event: GestureEvent): void {
     const { target } = event;
     const known = knownAthleteAt(target);
+    if (this.follow.handle(target)) return;
     if (known) {
       // Back from the athlete lands here again, on the tab the visitor left.
       this.app.loadController('AthleteController', {
@@ -189,8 +210,30 @@ export class ResultController implements ScreenController, ListScreen {
     // The requests go out first: their round trip runs while the panel below is laid out for
     // the focus, where they would otherwise wait for that layout to end.
     this.competition = tapped.record();
+    this.follow.show(this.competition);
     this.loadRaceFile();
     if (!openDetails(this, event, false)) return false;
+    this.openedCompetition();
+    return true;
+  }
+
+  /** Opens a competition another screen lists, to go back there after. */
+  visit({ record, returnTo }: ScreenVisit): void {
+    this.returnTo = returnTo;
+    // What is still coming for a competition opened before belongs to it, not to this one.
+    this.opening++;
+    this.competition = record;
+    this.follow.show(record);
+    this.loadRaceFile();
+    this.listingDOMtarget.removeFlag('active');
+    this.detailDOMtarget.addFlag('active');
+    this.openedCompetition();
+  }
+
+  /** The details of the competition just opened, before its race file is in. */
+  private openedCompetition(): void {
+    // The listing's title carries its star; the tabs' title is the event alone.
+    this.detailDOMtarget.find('.title').setRichText(readText(this.competition, 'Event'));
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
@@ -199,7 +242,6 @@ export class ResultController implements ScreenController, ListScreen {
       const area = this.app.dynamics.scrollAreaOf(page);
       if (area) area.scrollTop = 0;
     }
-    return true;
   }
 
   /** Fetches the open competition's race file, once for each tab. */
@@ -232,6 +274,9 @@ export class ResultController implements ScreenController, ListScreen {
   showListing(): void {
     this.opening++;
     showListingPanel(this);
+    const returnTo = this.returnTo;
+    this.returnTo = undefined;
+    if (returnTo) this.app.loadController(returnTo);
   }
 
   /** Fills the start-list tab; it becomes the current tab shortly after. */
@@ -318,6 +363,7 @@ export class ResultController implements ScreenController, ListScreen {
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
+          markFollowedAthlete(row, filling.name, this.app.follows);
         },
       });
       table.display();

@@ -1,6 +1,7 @@
 // The one application object: its configuration, the endpoint table, the window and its size,
 // the registry of screens and the switch between them, start-up, and the device keys.
 import { Communicator } from '../feeds/communicator.ts';
+import { Follows } from '../feeds/follows.ts';
 import {
   registerApp,
   type AppContext,
@@ -52,6 +53,7 @@ export class Tavroapp implements AppContext {
   /** Empty until `boot` fills it. */
   dataURI = {} as EndpointTable;
   comm!: Communicator;
+  follows!: Follows;
   dynamics!: Dynamics;
   modules = new Map<string, ScreenController | MenuController>();
   currentModule: ScreenController | undefined;
@@ -79,6 +81,7 @@ export class Tavroapp implements AppContext {
     this.clock = platform.clock;
     this.meetingClock = new MeetingClock(platform.clock, this.config.timezone);
     this.comm = new Communicator(platform.http, platform.store);
+    this.follows = new Follows(platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
     // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
     const body = platform.doc.body;
