@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenController } from '../src/kit/app.ts';
 import { GestureEvent } from '../src/kit/dynamics.ts';
+import { nextTask } from '../src/platform/timers.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { $, $$, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
 import { athletesFeed } from './directory.ts';
@@ -169,6 +170,17 @@ describe("an athlete's day", () => {
     const asked = phone.http.requests.length;
     await openAthlete('Bakker, Sanne');
     expect(phone.http.requests).toHaveLength(asked);
+
+    // Minutes later only the file still lacking is asked again: the held ones wait for their
+    // line in the timetable to change.
+    tap($('#athlete .details .back'));
+    phone.clock.current = new Date(phone.clock.current.getTime() + 6 * 60_000);
+    await openAthlete('Bakker, Sanne');
+    const again = await phone.http.until((r) => !r.settled && r.uri === raceUri('hj.xml'));
+    await again.respond(failure());
+    // The fetches go one after another, a task apart: a few tasks on, a next one would be out.
+    for (let task = 0; task < 5; task++) await nextTask();
+    expect(phone.http.requests.slice(asked).map((r) => r.uri)).toEqual([raceUri('hj.xml')]);
 
     tap($$('#athlete .today .day:not(.template)')[1]);
     expect(app.currentModuleName).toBe('result');

@@ -16,6 +16,12 @@ import { listedCompetitions } from './schedule.ts';
 /** A race file asked for in the background is asked again no sooner than this. */
 export const RECHECK_MS = 5 * 60 * 1000;
 
+/** When a file was last asked for in the background, and its timetable entry then. */
+interface Asked {
+  at: number;
+  entry: string;
+}
+
 interface IndexedFile {
   /** The copies it was read from: the two race keys', the directory's and the timetable's. */
   copy: string;
@@ -30,8 +36,8 @@ export class RaceIndex {
   /** The files still to fetch, the next first; one request is out at a time. */
   private readonly queue: string[] = [];
   private fetching = false;
-  /** When each file was last asked for in the background (ms since the epoch). */
-  private readonly asked = new Map<string, number>();
+  /** When each file was last asked for in the background (ms since the epoch), and why not again. */
+  private readonly asked = new Map<string, Asked>();
   private readonly listeners: Array<() => void> = [];
   /** The reading of the stale files under way, if one is. */
   private preparing: Promise<void> | null = null;
@@ -100,6 +106,9 @@ export class RaceIndex {
   /**
    * Fetches the day's race files in the background, one after another: those the phone lacks
    * first, then those it holds, asked whether they changed; none asked twice within RECHECK_MS.
+   * A held file is asked once a run, and again only when its line in the timetable changed (the
+   * results system moves its status and results version as a result comes in): a stadium of
+   * phones on athletes' details would otherwise ask every file of the day every few minutes.
    */
   fetchDay(): void {
     // Which files the phone holds is known once they are read.
@@ -108,11 +117,17 @@ export class RaceIndex {
 
   private queueDay(): void {
     const now = this.app.clock.now().getTime();
-    const due = this.competitions()
-      .map(competitionKey)
-      .filter((filename) => !this.queue.includes(filename))
-      .filter((filename) => now - (this.asked.get(filename) ?? -Infinity) >= RECHECK_MS);
     const held = (filename: string) => this.files.get(filename)?.held ?? false;
+    const due = this.competitions()
+      .filter((competition) => {
+        const filename = competitionKey(competition);
+        const asked = this.asked.get(filename);
+        if (this.queue.includes(filename)) return false;
+        if (!asked) return true;
+        if (now - asked.at < RECHECK_MS) return false;
+        return !held(filename) || asked.entry !== JSON.stringify(competition);
+      })
+      .map(competitionKey);
     this.queue.push(...due.filter((file) => !held(file)), ...due.filter(held));
     if (!this.fetching) void this.fetchQueued();
   }
@@ -128,7 +143,11 @@ export class RaceIndex {
       for (let filename = this.queue.shift(); filename; filename = this.queue.shift()) {
         // Offline, every request would fail at once: the next wish to see the day asks again.
         if (!this.app.bridge.isOnline()) break;
-        this.asked.set(filename, this.app.clock.now().getTime());
+        const line = this.competitions().find((c) => competitionKey(c) === filename);
+        this.asked.set(filename, {
+          at: this.app.clock.now().getTime(),
+          entry: JSON.stringify(line ?? null),
+        });
         const uri = raceFileAddress(this.app.dataURI.timetable?.basepath ?? '', filename);
         if (uri !== null) await this.app.comm.loadData(resultListKey(filename), uri, 'XML');
         // Read back and matched in a task of its own: the answer's conversion had the last.
