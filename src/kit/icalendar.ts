@@ -64,7 +64,10 @@ export function escapeText(text: string): string {
 
 /** A moment as a UTC DATE-TIME: 20160522T114500Z. */
 export function utcStamp(moment: Date): string {
-  return moment.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return moment
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /**

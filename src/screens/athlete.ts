@@ -26,6 +26,7 @@ import {
 import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { athleteAction, labelAthleteActions } from './detailactions.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
 import { SearchTrail } from './namesearch.ts';
 
@@ -56,6 +57,8 @@ export class AthleteController implements ScreenController, ListScreen {
   private searches: SearchTrail | undefined;
   /** The screen that opened the details on show, which back returns to. */
   private returnTo: string | undefined;
+  /** The athlete whose details are on show, whom the actions act on. */
+  private shown: TreeValue | undefined;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -176,7 +179,7 @@ export class AthleteController implements ScreenController, ListScreen {
     const flags = event.target.classList;
     if (flags.contains('back')) this.showListing();
     else if (flags.contains('clear')) this.clearSearch();
-    else this.showDetails(event);
+    else if (!athleteAction(this.app, event.target, this.shown)) this.showDetails(event);
   }
 
   showDetails(event: GestureEvent): boolean {
@@ -199,6 +202,8 @@ export class AthleteController implements ScreenController, ListScreen {
 
   private fillDetails(athlete: TreeValue | undefined): void {
     fillAthlete(this.detailDOMtarget.find('.content'), athlete);
+    this.shown = athlete;
+    labelAthleteActions(this.detailDOMtarget, athlete);
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.

@@ -6,7 +6,13 @@
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
+import {
+  currentApp,
+  type AppContext,
+  type ScreenController,
+  type ScreenVisit,
+  keepInstance,
+} from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -27,6 +33,7 @@ import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
+import { competitionAction, labelCompetitionActions } from './detailactions.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -97,6 +104,8 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
+  /** The screen that opened the competition on show, which back returns to. */
+  private returnTo: string | undefined;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -126,6 +135,7 @@ export class ResultController implements ScreenController, ListScreen {
 
   hide(): void {
     this.DOMtarget.addFlag('hidden');
+    this.returnTo = undefined;
   }
 
   back(): boolean {
@@ -177,6 +187,8 @@ export class ResultController implements ScreenController, ListScreen {
       this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
+    } else if (competitionAction(this.app, target, this.competition)) {
+      return;
     } else {
       this.showDetails(event);
     }
@@ -193,6 +205,7 @@ export class ResultController implements ScreenController, ListScreen {
     if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
+    labelCompetitionActions(this.detailDOMtarget, this.competition);
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
@@ -229,9 +242,24 @@ export class ResultController implements ScreenController, ListScreen {
     );
   }
 
+  /** Opens a competition that another screen or a shared address names; back returns there. */
+  visit({ record, returnTo }: ScreenVisit): void {
+    this.returnTo = returnTo;
+    this.competition = record;
+    this.loadRaceFile();
+    this.listingDOMtarget.removeFlag('active');
+    this.detailDOMtarget.addFlag('active');
+    this.detailDOMtarget.find('.title').setRichText(readText(record, 'Event'));
+    this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
+    labelCompetitionActions(this.detailDOMtarget, record);
+  }
+
   showListing(): void {
     this.opening++;
     showListingPanel(this);
+    const returnTo = this.returnTo;
+    this.returnTo = undefined;
+    if (returnTo) this.app.loadController(returnTo);
   }
 
   /** Fills the start-list tab; it becomes the current tab shortly after. */
