@@ -1,7 +1,7 @@
 // A walk through every screen of the started app by touch, stopping at each state a visitor
 // sees: Home and a later news item chosen by its dot, the open menu, each screen, each kind of
 // detail panel, a result with unranked rows, a start list of several heats, a result not in
-// yet, and the directory searched with matches and with none. The audit, the text size test
+// yet, the directory searched with matches and with none, and the notice of a shared link. The audit, the text size test
 // and the screenshots all look at the same states in the same order.
 import type { Page } from 'playwright-core';
 import { sel, type AppPage } from './app-page.ts';
@@ -29,6 +29,7 @@ export const STATES = [
   'athletes-search',
   'athletes-nomatch',
   'athlete',
+  'athlete-shared',
   'social',
   'tickets',
   'info',
@@ -85,6 +86,11 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   athlete: async (app) => {
     await app.clearSearch();
     await app.openRow('athlete', 2);
+  },
+  // "Deel" where the browser has no share sheet: the notice that the link was copied.
+  'athlete-shared': async (app) => {
+    await app.tapInView('#athlete .details .actions .share');
+    await app.untilFlag('#notice', 'shown');
   },
   social: async (app) => {
     await app.back('athlete');
