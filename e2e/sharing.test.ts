@@ -64,6 +64,30 @@ describe('"Zet in agenda"', () => {
   });
 });
 
+describe('the actions row', () => {
+  it('leaves the scroll areas below it whole in the window, to their last line', async () => {
+    await session.usePhone({ width: 320, height: 480 });
+    await openSeries();
+    const bottoms = () =>
+      session.page.evaluate(() =>
+        [...document.querySelectorAll('.details.active .scrollable')]
+          .filter((el) => el.checkVisibility())
+          .map((el) => {
+            const box = el.getBoundingClientRect();
+            return {
+              inWindow: box.bottom <= window.innerHeight + 0.5,
+              scrolls: el.scrollHeight > el.clientHeight,
+            };
+          }),
+      );
+    expect(await bottoms()).toEqual([{ inWindow: true, scrolls: true }]);
+    await session.app.back('result');
+    await session.app.openFromMenu('athlete');
+    await session.app.openRow('athlete', 0);
+    expect(await bottoms()).toEqual([{ inWindow: true, scrolls: expect.any(Boolean) }]);
+  });
+});
+
 describe('"Deel"', () => {
   it('hands the share sheet the address of the competition; a visitor who cancels it sees nothing', async () => {
     await session.page.addInitScript(() => {
