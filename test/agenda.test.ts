@@ -15,6 +15,7 @@ import { scheduleFeed } from './schedules.ts';
 const TIMETABLE = scheduleFeed([
   { Time: '13.40', Event: '100m Hurdles', Description: 'Horden vrouwen', Filename: 'hurdles.xml' },
   { Time: '14.00', Event: 'Javelin Throw', Description: 'Speer', Filename: 'javelin.xml' },
+  { Time: 'n.n.b.', Event: 'Shot Put', Description: 'Kogel', Filename: 'shotput.xml' },
 ]);
 const ATHLETES = athletesFeed([
   { lastname: 'Bakker', firstname: 'Sanne', nation: 'NED', birthday: '02-03-1995' },
@@ -91,6 +92,24 @@ describe('a shared address at start-up', () => {
     await phone.http.pending(`${SERVER}/results2016/timetable.xml`).respond(xmlAnswer(TIMETABLE));
     expect(second.currentModuleName).toBe('news');
   });
+});
+
+describe('the actions of a competition', () => {
+  const action = (name: string) => $(`#result .details .actions .${name}`);
+
+  it.each([
+    ['hurdles.xml', 'Horden vrouwen', true],
+    ['shotput.xml', 'Kogel', false],
+  ])(
+    'on %s are named after it; only one with a start goes in the calendar',
+    async (file, name, dated) => {
+      storeFeed(phone.storage, 'timetable', TIMETABLE);
+      await openedAt(`#wedstrijd=${file}`);
+      expect(action('share').getAttribute('aria-label')).toBe(`Deel ${name}`);
+      expect(action('calendar').getAttribute('aria-label')).toBe(`Zet in agenda: ${name}`);
+      expect(action('calendar').classList.contains('hidden')).toBe(!dated);
+    },
+  );
 });
 
 describe('the notice of a watched start', () => {

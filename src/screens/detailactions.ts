@@ -3,7 +3,7 @@
 import { readText, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import type { ViewNode } from '../kit/viewnode.ts';
-import { offerCalendar } from './agenda.ts';
+import { competitionStart, offerCalendar } from './agenda.ts';
 import { athleteKey, competitionKey } from './identity.ts';
 import { shareLink } from './share.ts';
 
@@ -13,11 +13,21 @@ const competitionName = (competition: TreeValue | undefined) =>
 const athleteName = (athlete: TreeValue | undefined) =>
   `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`.trim();
 
-/** Names the buttons of the details' actions row after the competition on show. */
-export function labelCompetitionActions(details: ViewNode, competition: TreeValue | undefined) {
+/**
+ * Names the buttons of the details' actions row after the competition on show. A competition
+ * without a start time that reads has nothing to put in a calendar: its button goes.
+ */
+export function labelCompetitionActions(
+  app: AppContext,
+  details: ViewNode,
+  competition: TreeValue | undefined,
+) {
   const name = competitionName(competition);
   details.find('.actions .share').setAttribute('aria-label', `Deel ${name}`);
-  details.find('.actions .calendar').setAttribute('aria-label', `Zet in agenda: ${name}`);
+  const calendar = details.find('.actions .calendar');
+  calendar.setAttribute('aria-label', `Zet in agenda: ${name}`);
+  if (competition && competitionStart(app, competition)) calendar.removeFlag('hidden');
+  else calendar.addFlag('hidden');
 }
 
 /** Names the share button of the details' actions row after the athlete on show. */

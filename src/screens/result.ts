@@ -205,7 +205,7 @@ export class ResultController implements ScreenController, ListScreen {
     if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
-    labelCompetitionActions(this.detailDOMtarget, this.competition);
+    labelCompetitionActions(this.app, this.detailDOMtarget, this.competition);
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
@@ -251,7 +251,7 @@ export class ResultController implements ScreenController, ListScreen {
     this.detailDOMtarget.addFlag('active');
     this.detailDOMtarget.find('.title').setRichText(readText(record, 'Event'));
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
-    labelCompetitionActions(this.detailDOMtarget, record);
+    labelCompetitionActions(this.app, this.detailDOMtarget, record);
   }
 
   showListing(): void {
