@@ -41,6 +41,12 @@ export function describeSharedLink(
       await app.untilFlag(sel.view('result'), 'hidden', false);
       await app.untilFlag(sel.details('result'), 'active');
       expect(await app.texts('#result .tab .page .title')).toEqual(['400m', '400m']);
+      // The actions row above the tabs leaves the tab's scroll area whole in the window.
+      const bottom = await phone.evaluate(() => {
+        const area = [...document.querySelectorAll('#result .tab.current .scrollable')][0];
+        return area.getBoundingClientRect().bottom - window.innerHeight;
+      }, null);
+      expect(bottom).toBeLessThanOrEqual(0.5);
       if (historyBack) await phone.back();
       else await app.driver.tap(sel.back('result'));
       await app.untilFlag(sel.view('home'), 'hidden', false);
