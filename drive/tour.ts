@@ -2,7 +2,8 @@
 // sees: Home and a later news item chosen by its dot, the open menu, each screen, each kind of
 // detail panel, a result with unranked rows, a start list of several heats, a result not in
 // yet, the directory searched with matches and with none, an athlete followed with their day,
-// and the programme with the visitor's own at its top. The audit, the text size test
+// the notice of a shared link, and the programme with the visitor's own at its top. The audit,
+// the text size test
 // and the screenshots all look at the same states in the same order.
 import type { Page } from 'playwright-core';
 import { sel, type AppPage } from './app-page.ts';
@@ -31,6 +32,7 @@ export const STATES = [
   'athletes-nomatch',
   'athlete',
   'athlete-today',
+  'athlete-shared',
   'social',
   'tickets',
   'info',
@@ -102,6 +104,11 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
     await app.untilFlag(sel.details('athlete'), 'active');
     await app.tapInView('#athlete .details .actions .follow');
     await untilRows(app, '#athlete .today .day:not(.template)', 3);
+  },
+  // "Deel" where the browser has no share sheet: the notice that the link was copied.
+  'athlete-shared': async (app) => {
+    await app.tapInView('#athlete .details .actions .share');
+    await app.untilFlag('#notice', 'shown');
   },
   social: async (app) => {
     await app.back('athlete');

@@ -27,6 +27,7 @@ import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { AthleteToday } from './athletetoday.ts';
+import { athleteAction, labelAthleteActions } from './detailactions.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
 import { markFollowed } from './followmarks.ts';
 import { athleteKey } from './identity.ts';
@@ -62,6 +63,8 @@ export class AthleteController implements ScreenController, ListScreen {
   private returnTo: string | undefined;
   /** The details' "Volg" and "Vandaag". */
   private today!: AthleteToday;
+  /** The athlete whose details are on show, whom the actions act on. */
+  private shown: TreeValue | undefined;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -188,7 +191,7 @@ export class AthleteController implements ScreenController, ListScreen {
     if (this.today.handle(event.target)) return;
     if (flags.contains('back')) this.showListing();
     else if (flags.contains('clear')) this.clearSearch();
-    else this.showDetails(event);
+    else if (!athleteAction(this.app, event.target, this.shown)) this.showDetails(event);
   }
 
   showDetails(event: GestureEvent): boolean {
@@ -214,6 +217,8 @@ export class AthleteController implements ScreenController, ListScreen {
     this.detailDOMtarget.find('.title').setRichText(athleteTitle(athlete));
     fillAthlete(this.detailDOMtarget.find('.content'), athlete);
     this.today.show(athlete);
+    this.shown = athlete;
+    labelAthleteActions(this.detailDOMtarget, athlete);
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.

@@ -35,6 +35,7 @@ import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { CompetitionFollow, markFollowedCompetitions } from './competitionfollow.ts';
 import { markFollowedAthlete, markFollowedTables } from './followmarks.ts';
+import { competitionAction, labelCompetitionActions } from './detailactions.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -198,6 +199,8 @@ export class ResultController implements ScreenController, ListScreen {
       this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
+    } else if (competitionAction(this.app, target, this.competition)) {
+      return;
     } else {
       this.showDetails(event);
     }
@@ -217,7 +220,7 @@ export class ResultController implements ScreenController, ListScreen {
     return true;
   }
 
-  /** Opens a competition another screen lists, to go back there after. */
+  /** Opens a competition another screen lists or a shared address names; back returns there. */
   visit({ record, returnTo }: ScreenVisit): void {
     this.returnTo = returnTo;
     // What is still coming for a competition opened before belongs to it, not to this one.
@@ -236,6 +239,7 @@ export class ResultController implements ScreenController, ListScreen {
     this.detailDOMtarget.find('.title').setRichText(readText(this.competition, 'Event'));
     // Both tabs carry the title; the one on show is the heading to land on.
     this.detailDOMtarget.find('.tab.current .title').focus();
+    labelCompetitionActions(this.app, this.detailDOMtarget, this.competition);
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
