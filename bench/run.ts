@@ -12,9 +12,11 @@ import { untilStarted } from '../drive/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
+import { athleteDay, ATHLETEDAY_GOALS } from './lists/athleteday.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
 import { rowsFigures, ROWS_GOALS } from './lists/rows.ts';
+import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -47,7 +49,9 @@ const GROUPS = {
   lighthouse: pageQuality,
   directory: directoryFigures,
   live: liveFigures,
+  crowd: crowdFigures,
   deepmarkup: deepMarkupFigures,
+  athleteday: athleteDay,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 
 type Group = keyof typeof GROUPS;
@@ -66,8 +70,10 @@ const GOALS = [
   ...MEETING_GOALS,
   ...REVALIDATION_GOALS,
   ...SHAREDCACHE_GOALS,
+  ...CROWD_GOALS,
   ...DIRECTORY_GOALS,
   ...DEEP_MARKUP_GOALS,
+  ...ATHLETEDAY_GOALS,
 ];
 
 /** The store of a phone after one start with the demo feeds, and the news feed itself. */

@@ -17,14 +17,19 @@ const HURDLES_FILE = '/results2016/100mh_women.xml';
 async function programmeMarks(): Promise<Array<{ title: string; shown: string; atTop: boolean }>> {
   return session.page.evaluate(() => {
     const area = document.querySelector('#program .scrollable')!.getBoundingClientRect();
-    return [...document.querySelectorAll('#program .badge:not(:empty)')].map((badge) => {
-      const row = badge.closest('.item')!;
-      return {
-        title: row.querySelector('.title')!.textContent!,
-        shown: badge.querySelector('[aria-hidden]')!.textContent!,
-        atTop: Math.abs(row.getBoundingClientRect().top - area.top) <= 1,
-      };
-    });
+    // The day's entries begin below the visitor's own programme, unless it is scrolled away.
+    const mine = document.querySelector('#program .mine')!.getBoundingClientRect();
+    const top = Math.max(area.top, mine.bottom);
+    return [...document.querySelectorAll('#program .list > .item .badge:not(:empty)')].map(
+      (badge) => {
+        const row = badge.closest('.item')!;
+        return {
+          title: row.querySelector('.title')!.textContent!,
+          shown: badge.querySelector('[aria-hidden]')!.textContent!,
+          atTop: Math.abs(row.getBoundingClientRect().top - top) <= 1,
+        };
+      },
+    );
   });
 }
 

@@ -17,6 +17,7 @@ import {
 import { ViewNode } from '../kit/viewnode.ts';
 import { setBadge, type Badge } from './badge.ts';
 import { liveMarks, type LiveMark } from './livemarks.ts';
+import { MyProgramme } from './myprogramme.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
 const LIVE_BADGES: Readonly<Record<LiveMark, Badge>> = {
@@ -35,6 +36,8 @@ export class ProgramController implements ScreenController, ListScreen {
   failed = false;
   /** The first row marked as on now, if any. */
   private running: ViewNode | undefined;
+  /** "Mijn programma", above the day's entries. */
+  private mine!: MyProgramme;
 
   constructor() {
     if (ProgramController.instance) return ProgramController.instance;
@@ -45,12 +48,15 @@ export class ProgramController implements ScreenController, ListScreen {
 
   initialize(): void {
     this.DOMtarget = ViewNode.byId('program');
+    this.mine = new MyProgramme(this.app, this.DOMtarget.find('.mine'), LIVE_BADGES);
+    this.app.follows.onChange(() => this.mine.markProgramme(this.items));
     this.renderProgram(this.app.comm.getLocalData('program'), false);
     this.app.everyMinute(() => this.markLive());
   }
 
   show(): void {
     showWithRetry(this, 'Programma');
+    this.mine.show();
     this.markLive();
     this.scrollToRunning();
   }
@@ -73,6 +79,7 @@ export class ProgramController implements ScreenController, ListScreen {
       entries: listedCompetitions(this.data),
       fill: (row, entry) => fillScheduleRow(row, readText(entry, 'Description'), entry),
     });
+    this.mine.markProgramme(this.items);
     this.markLive();
   }
 

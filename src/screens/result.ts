@@ -6,7 +6,13 @@
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
-import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
+import {
+  currentApp,
+  type AppContext,
+  type ScreenController,
+  type ScreenVisit,
+  keepInstance,
+} from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
 import {
   LIST_HEIGHT_OFFSET,
@@ -26,6 +32,9 @@ import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
+import { CompetitionFollow, markFollowedCompetitions } from './competitionfollow.ts';
+import { markFollowedAthlete, markFollowedTables } from './followmarks.ts';
+import { competitionAction, labelCompetitionActions } from './detailactions.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { drawRaceTable, type TableEntry } from './racetable.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
@@ -99,6 +108,10 @@ export class ResultController implements ScreenController, ListScreen {
   private hiddenRows = new Map<string, () => void>();
   /** The focus goes to the tab's title once its rows are in: one layout, not two. */
   private focusDue = false;
+  /** The details' "Volg". */
+  private follow!: CompetitionFollow;
+  /** The screen that opened the competition on show, which back returns to. */
+  private returnTo: string | undefined;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -113,6 +126,12 @@ export class ResultController implements ScreenController, ListScreen {
     this.detailDOMtarget = this.DOMtarget.find('.details');
     // Until a race file says otherwise: no connection notice, no tables, "no list yet".
     this.detailDOMtarget.find('.noconn, .pending, .starting, .endresults').conceal();
+    const { follows } = this.app;
+    this.follow = new CompetitionFollow(follows, this.detailDOMtarget.find('.actions .follow'));
+    follows.onChange(() => {
+      markFollowedCompetitions(this.items, follows);
+      markFollowedTables(this.detailDOMtarget, follows);
+    });
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -128,6 +147,7 @@ export class ResultController implements ScreenController, ListScreen {
 
   hide(): void {
     this.DOMtarget.addFlag('hidden');
+    this.returnTo = undefined;
   }
 
   back(): boolean {
@@ -154,6 +174,7 @@ export class ResultController implements ScreenController, ListScreen {
         setBadge(row.find('.badge'), hasOfficialResult(entry) ? OFFICIAL_BADGE : null);
       },
     });
+    markFollowedCompetitions(this.items, this.app.follows);
   }
 
   refresh(): void {
@@ -167,6 +188,7 @@ export class ResultController implements ScreenController, ListScreen {
   handleEvent(event: GestureEvent): void {
     const { target } = event;
     const known = knownAthleteAt(target);
+    if (this.follow.handle(target)) return;
     if (known) {
       // Back from the athlete lands here again, on the tab the visitor left.
       this.app.loadController('AthleteController', {
@@ -183,6 +205,8 @@ export class ResultController implements ScreenController, ListScreen {
       this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
+    } else if (competitionAction(this.app, target, this.competition)) {
+      return;
     } else {
       this.showDetails(event);
     }
@@ -194,12 +218,38 @@ export class ResultController implements ScreenController, ListScreen {
     if (!tapped) return false;
     // The requests go out first: their round trip runs while the panel is set up below.
     this.competition = tapped.record();
-    this.hiddenRows.clear();
+    this.follow.show(this.competition);
     const sent = this.loadRaceFile();
+    if (!openDetails(this, event, false, false)) return false;
+    this.openedCompetition(sent);
+    return true;
+  }
+
+  /** Opens a competition another screen lists or a shared address names; back returns there. */
+  visit({ record, returnTo }: ScreenVisit): void {
+    this.returnTo = returnTo;
+    // What is still coming for a competition opened before belongs to it, not to this one.
+    this.opening++;
+    this.competition = record;
+    this.follow.show(record);
+    const sent = this.loadRaceFile();
+    this.listingDOMtarget.removeFlag('active');
+    this.detailDOMtarget.addFlag('active');
+    this.openedCompetition(sent);
+  }
+
+  /**
+   * The details of the competition just opened, before its race file is in; `sent` clear when
+   * no request for it could go.
+   */
+  private openedCompetition(sent: boolean): void {
+    this.hiddenRows.clear();
+    // The listing's title carries its star; the tabs' title is the event alone.
+    this.detailDOMtarget.find('.title').setRichText(readText(this.competition, 'Event'));
     // Both tabs carry the title; the one on show is the heading to land on, once the rows its
     // race file brings are in (a focus lays the panel out, which the rows would do again).
-    if (!openDetails(this, event, false, false)) return false;
     this.focusDue = true;
+    labelCompetitionActions(this.app, this.detailDOMtarget, this.competition);
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
     for (const page of this.detailDOMtarget.find('.tabs .scrollable').elements) {
@@ -211,7 +261,6 @@ export class ResultController implements ScreenController, ListScreen {
       this.renderStartInfo(null);
       this.renderResultInfo(null);
     }
-    return true;
   }
 
   /** Fetches the open competition's race file, once for each tab; false when none can go. */
@@ -240,6 +289,9 @@ export class ResultController implements ScreenController, ListScreen {
   showListing(): void {
     this.opening++;
     showListingPanel(this);
+    const returnTo = this.returnTo;
+    this.returnTo = undefined;
+    if (returnTo) this.app.loadController(returnTo);
   }
 
   /** Fills the start-list tab; it becomes the current tab shortly after. */
@@ -325,6 +377,7 @@ export class ResultController implements ScreenController, ListScreen {
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
+          markFollowedAthlete(row, filling.name, this.app.follows);
         });
       if (onShow) draw();
       else this.hiddenRows.set(filling.tab, draw);

@@ -1,6 +1,7 @@
 // The one application object: its configuration, the endpoint table, the window and its size,
 // the registry of screens and the switch between them, start-up, and the device keys.
 import { Communicator } from '../feeds/communicator.ts';
+import { Follows } from '../feeds/follows.ts';
 import {
   registerApp,
   type AppContext,
@@ -22,6 +23,7 @@ import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
+import { openAddress } from './address.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
@@ -52,6 +54,7 @@ export class Tavroapp implements AppContext {
   /** Empty until `boot` fills it. */
   dataURI = {} as EndpointTable;
   comm!: Communicator;
+  follows!: Follows;
   dynamics!: Dynamics;
   modules = new Map<string, ScreenController | MenuController>();
   currentModule: ScreenController | undefined;
@@ -69,6 +72,8 @@ export class Tavroapp implements AppContext {
   private readonly minuteListeners: Array<() => void> = [];
   /** Whether the splash still covers the window: until it goes, the app takes no input. */
   private covered = true;
+  /** The start-up's fetch of each dataset, settled once its answer is handled. */
+  private readonly preloads = new Map<string, Promise<void>>();
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
     if (Tavroapp.instance) return Tavroapp.instance;
@@ -79,6 +84,7 @@ export class Tavroapp implements AppContext {
     this.clock = platform.clock;
     this.meetingClock = new MeetingClock(platform.clock, this.config.timezone);
     this.comm = new Communicator(platform.http, platform.store);
+    this.follows = new Follows(platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
     // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
     const body = platform.doc.body;
@@ -130,7 +136,7 @@ export class Tavroapp implements AppContext {
   /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
   private preload(skip: string | null): void {
     for (const [key, entry] of Object.entries(this.dataURI)) {
-      if (key !== skip) void this.comm.loadData(key, entry.uri, entry.type);
+      if (key !== skip) this.preloads.set(key, this.comm.loadData(key, entry.uri, entry.type));
     }
   }
 
@@ -286,6 +292,9 @@ export class Tavroapp implements AppContext {
     }
     this.timers.setTimeout(() => {
       for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+      // A shared address opens its screen on top of Home, where the taps have landed.
+      const fragment = this.platform.doc.location?.hash ?? '';
+      void openAddress(this, fragment, (key) => this.preloads.get(key));
     }, 0);
   }
 }
