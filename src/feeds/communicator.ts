@@ -52,6 +52,12 @@ function notStored(identifier: string, why: string): void {
 /** What a request asked the host about: the stored copy, or the answer refused last time. */
 type About = 'copy' | 'refusal';
 
+/** A load's callback, run with its context (if any) and what that context gets. */
+type Completion = (
+  this: object | undefined,
+  data: DataProcessor | Document | string | null,
+) => void;
+
 interface Answer {
   result: HttpResult;
   about: About | null;
@@ -114,10 +120,42 @@ export class Communicator {
     context?: object,
     sync = false,
   ): Promise<void> {
-    const complete = callback as
-      | ((this: object | undefined, data: DataProcessor | Document | string | null) => void)
-      | undefined;
+    const complete = callback as Completion | undefined;
     if (sync) console.log('a SYNC Call??? ');
+    return this.load(identifier, uri, type, complete, context, sync);
+  }
+
+  /**
+   * Fetches one address whose answer is kept under several keys (a race file fills both tabs of
+   * a competition) with one request: each key's copy is stored from that one answer, and each
+   * completion runs as `loadData`'s would, in the order of the keys. Keys whose copies differ in
+   * what they ask the host (one copy given up by a full store) ask apart.
+   */
+  async loadShared<C extends object>(
+    loads: ReadonlyArray<
+      [identifier: string, callback: (this: C, data: DataProcessor | null) => void]
+    >,
+    uri: string,
+    type: ResponseType,
+    context: C,
+  ): Promise<void> {
+    const asked = new Map<string, Promise<Omit<Answer, 'about'>>>();
+    await Promise.all(
+      loads.map(([identifier, callback]) =>
+        this.load(identifier, uri, type, callback as Completion, context, false, asked),
+      ),
+    );
+  }
+
+  private async load(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    complete: Completion | undefined,
+    context: object | undefined,
+    sync: boolean,
+    asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
+  ): Promise<void> {
     // A caller without a context is handed the response itself, which only a whole answer has.
     const { result, about, revalidated } = await this.answer(
       identifier,
@@ -125,6 +163,7 @@ export class Communicator {
       type,
       sync,
       !!context || !complete,
+      asked,
     );
     if (!this.succeeded(identifier, type, result, about, revalidated)) {
       complete?.call(context, null);
@@ -274,14 +313,22 @@ export class Communicator {
     type: ResponseType,
     sync: boolean,
     conditional: boolean,
+    asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
   ): Promise<Answer> {
     const timeout = sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS;
     const limit = feedSizeLimit(identifier, this.store.capacity);
     const question = conditional && !sync ? this.question(identifier) : null;
-    const answer = await this.send(uri, type, timeout, limit, question?.validators);
+    // Loads of one address that ask the host the same thing share its one answer.
+    const ask = (validators?: Validators) => {
+      const key = JSON.stringify(validators ?? null);
+      const out = asked?.get(key) ?? this.send(uri, type, timeout, limit, validators);
+      asked?.set(key, out);
+      return out;
+    };
+    const answer = await ask(question?.validators);
     // Given up by a full store, or replaced by an unreadable copy, while the request was out.
     if ('unchanged' in answer.result && question?.about === 'copy' && !this.holdsCopy(identifier)) {
-      return { ...(await this.send(uri, type, timeout, limit)), about: null };
+      return { ...(await ask()), about: null };
     }
     return { ...answer, about: question?.about ?? null };
   }
