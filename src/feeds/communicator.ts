@@ -72,6 +72,9 @@ export class Communicator {
    */
   private readonly readable = new Map<string, string>();
 
+  /** When this run last had each key's copy stored or confirmed by its host. */
+  private readonly confirmed = new Map<string, number>();
+
   /** How many copies this run has stored under each key. */
   private readonly stored = new Map<string, number>();
 
@@ -170,6 +173,7 @@ export class Communicator {
       return;
     }
     this.refusals.clear(identifier);
+    this.confirmed.set(identifier, this.now());
     console.log(`${identifier} callback success`);
     if (!complete) return;
     if (context) complete.call(context, this.getLocalData(identifier));
@@ -419,6 +423,14 @@ export class Communicator {
    */
   copyNumber(identifier: string): number {
     return this.stored.get(identifier) ?? 0;
+  }
+
+  /**
+   * When the host last vouched for the copy under `identifier` (ms since the epoch): this run's
+   * last store or confirmation, else the time the copy came whole; null without a copy.
+   */
+  confirmedAt(identifier: string): number | null {
+    return this.confirmed.get(identifier) ?? this.store.written(identifier);
   }
 
   /** A redirect that ended at another feed's address brought that feed, not this one. */

@@ -5,6 +5,7 @@
 // can change no more, and never has two requests of its own out at once.
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { TimerHandle, Timers } from '../platform/timers.ts';
+import type { AppContext } from './app.ts';
 
 /** How often a live screen's feed is asked again. */
 export const LIVE_BEAT_MS = 30_000;
@@ -167,4 +168,14 @@ export class LiveBeat {
     this.settings.timers.clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/** A beat of the app's pace, on the app's timers, minding the page `doc` is. */
+export function appBeat(app: AppContext, doc: Document, ask: () => Promise<BeatOutcome>): LiveBeat {
+  return new LiveBeat(ask, {
+    timers: app.timers,
+    now: () => app.clock.now().getTime(),
+    presence: pagePresence(doc, app.bridge),
+    beatMs: app.liveBeatMs,
+  });
 }

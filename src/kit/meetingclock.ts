@@ -42,8 +42,13 @@ export class MeetingClock {
   }
 
   now(): MeetingTime {
+    return this.at(this.clock.now());
+  }
+
+  /** Any moment as the meeting's clocks show it. */
+  at(moment: Date): MeetingTime {
     const parts: Record<string, number> = {};
-    for (const part of this.format.formatToParts(this.clock.now()))
+    for (const part of this.format.formatToParts(moment))
       if (part.type !== 'literal') parts[part.type] = Number(part.value);
     // Some engines write midnight as hour 24 even in the 23-hour cycle.
     const minute = (parts.hour % 24) * 60 + parts.minute;

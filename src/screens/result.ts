@@ -3,14 +3,20 @@
 // filled from the competition's race file, heat by heat, which is fetched afresh at every
 // opening. The athletes the directory knows show
 // their bests and open their details. Pulling the listing down fetches the timetable again.
+// While shown, the listing and an open competition are asked again on the live beat, and what
+// changed comes in where the visitor is.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { holdPlace } from '../kit/inplace.ts';
+import { appBeat, type BeatOutcome, type LiveBeat } from '../kit/livebeat.ts';
+import { announce, resultInWords, showConfirmed } from '../kit/liveline.ts';
 import {
   LIST_HEIGHT_OFFSET,
   backToListing,
+  enableListScrolling,
   openDetails,
   refetch,
   showWithRetry,
@@ -20,6 +26,7 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { CHANGED_MARK_MS, RowChanges } from '../kit/rowchanges.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
@@ -27,6 +34,8 @@ import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
+import { competitionKey } from './identity.ts';
+import { raceAthleteKey, raceOf, resultIsFinal, resultIsIn } from './liverace.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
@@ -76,7 +85,11 @@ interface TabFilling {
   pending?: string;
   /** Runs a while after a completion that had a race file. */
   setUp(): void;
+  /** What the tab showed last, to redraw only what a live answer changed. */
+  changes: RowChanges<TableEntry>;
 }
+
+const tableChanges = () => new RowChanges<TableEntry>(({ athlete }) => raceAthleteKey(athlete));
 
 export class ResultController implements ScreenController, ListScreen {
   static instance: ResultController | undefined;
@@ -97,6 +110,14 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
+  /** The live beats of the listing and of the competition open. */
+  private listingBeat!: LiveBeat;
+  private raceBeat!: LiveBeat;
+  private readonly listingChanges = new RowChanges<TreeValue>(competitionKey);
+  private readonly startChanges = tableChanges();
+  private readonly resultChanges = tableChanges();
+  /** Whether the open competition's result was in at its last render: it is said coming in. */
+  private resultIn = false;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -111,6 +132,9 @@ export class ResultController implements ScreenController, ListScreen {
     this.detailDOMtarget = this.DOMtarget.find('.details');
     // Until a race file says otherwise: no connection notice, no tables, "no list yet".
     this.detailDOMtarget.find('.noconn, .pending, .starting, .endresults').conceal();
+    const doc = this.DOMtarget.first?.ownerDocument ?? document;
+    this.listingBeat = appBeat(this.app, doc, () => this.askTimetable());
+    this.raceBeat = appBeat(this.app, doc, () => this.askRaceFile());
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -119,6 +143,9 @@ export class ResultController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Resultaten');
+    this.showLine('.listing .confirmed', 'timetable');
+    if (this.detailDOMtarget.hasFlag('active')) this.raceBeat.start();
+    else this.listingBeat.start();
     // The directory is read and indexed before a competition is opened, in a task of its own,
     // so that a start list comes with its bests as fast as without them.
     void nextTask().then(() => storedDirectory(this.app.comm));
@@ -126,6 +153,8 @@ export class ResultController implements ScreenController, ListScreen {
 
   hide(): void {
     this.DOMtarget.addFlag('hidden');
+    this.listingBeat.stop();
+    this.raceBeat.stop();
   }
 
   back(): boolean {
@@ -136,6 +165,14 @@ export class ResultController implements ScreenController, ListScreen {
     const tree = treeOrFailure(this, data);
     if (!tree) return;
     this.data = readMember(tree, 'Competitions');
+    const entries = listedCompetitions(this.data);
+    this.showLine('.listing .confirmed', 'timetable');
+    // The same competitions again leave the rows alone; only a pull under way ends.
+    if (!this.listingChanges.take(entries, reload) && reload) {
+      enableListScrolling(this);
+      return;
+    }
+    const place = reload ? holdPlace(this.listingDOMtarget.first) : null;
     const { height } = this.app.screen;
     renderRows(this, {
       reload,
@@ -143,8 +180,9 @@ export class ResultController implements ScreenController, ListScreen {
         ['.listing .scrollable', height - LIST_HEIGHT_OFFSET],
         ['.tabs .scrollable', height - TAB_HEIGHT_OFFSET],
       ],
-      entries: listedCompetitions(this.data),
+      entries,
       fill: (row, entry) => {
+        this.listingChanges.markRow(row, entry);
         fillScheduleRow(row, readText(entry, 'Event'), entry);
         // Several competitions share an event ("100m" for heats and final, men and women):
         // the description says which one this is.
@@ -152,6 +190,8 @@ export class ResultController implements ScreenController, ListScreen {
         setBadge(row.find('.badge'), hasOfficialResult(entry) ? OFFICIAL_BADGE : null);
       },
     });
+    place?.restore();
+    this.unmarkLater(this.listingChanges);
   }
 
   refresh(): void {
@@ -189,6 +229,8 @@ export class ResultController implements ScreenController, ListScreen {
     // The requests go out first: their round trip runs while the panel below is laid out for
     // the focus, where they would otherwise wait for that layout to end.
     this.competition = tapped.record();
+    this.listingBeat.stop();
+    this.forgetTabs();
     this.loadRaceFile();
     if (!openDetails(this, event, false)) return false;
     // Both tabs carry the title; the one on show is the heading to land on.
@@ -213,34 +255,106 @@ export class ResultController implements ScreenController, ListScreen {
       return;
     }
     const { comm } = this.app;
-    void comm.loadData(
-      startListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderStartInfo),
-      this,
-    );
-    void comm.loadData(
-      resultListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderResultInfo),
-      this,
-    );
+    const opened = [
+      comm.loadData(startListKey(filename), uri, 'XML', this.whileOpen(this.renderStartInfo), this),
+      comm.loadData(
+        resultListKey(filename),
+        uri,
+        'XML',
+        this.whileOpen(this.renderResultInfo),
+        this,
+      ),
+    ];
+    // The beat goes on from the opening's answers, never beside them.
+    const opening = this.opening;
+    void Promise.all(opened).then(() => {
+      if (this.opening === opening && !this.DOMtarget.hasFlag('hidden')) this.raceBeat.start(true);
+    });
   }
 
   showListing(): void {
     this.opening++;
     showListingPanel(this);
+    this.raceBeat.stop();
+    this.listingBeat.start();
   }
 
-  /** Fills the start-list tab; it becomes the current tab shortly after. */
-  renderStartInfo(data: DataProcessor | null): void {
-    this.fillTab(data, {
+  /** Asks the timetable again on the beat; what changed is redrawn in place. */
+  private askTimetable(): Promise<BeatOutcome> {
+    let outcome: BeatOutcome = 'failed';
+    const { uri, type } = this.app.dataURI.timetable;
+    const done = function (this: ResultController, data: DataProcessor | null) {
+      if (!data) return;
+      outcome = 'confirmed';
+      this.renderProgram(data, true);
+    };
+    return this.app.comm.loadData('timetable', uri, type, done, this).then(() => outcome);
+  }
+
+  /**
+   * Asks the open competition's race file again on the beat, once for both tabs. A result
+   * that stands whole is asked no more while the competition stays open.
+   */
+  private askRaceFile(): Promise<BeatOutcome> {
+    const filename = readText(this.competition, 'Filename');
+    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    if (uri === null) return Promise.resolve('final');
+    let outcome: BeatOutcome = 'failed';
+    const start: RaceCompletion = function (data) {
+      if (data) this.renderStartInfo(data, true);
+    };
+    const result: RaceCompletion = function (data) {
+      if (!data || !isTree(data.rawData)) return;
+      outcome = resultIsFinal(raceOf(data.rawData)) ? 'final' : 'confirmed';
+      this.renderResultInfo(data, true);
+    };
+    return this.app.comm
+      .loadShared(
+        [
+          [startListKey(filename), this.whileOpen(start)],
+          [resultListKey(filename), this.whileOpen(result)],
+        ],
+        uri,
+        'XML',
+        this,
+      )
+      .then(() => outcome);
+  }
+
+  /** A competition opened starts afresh: nothing shown before, nothing confirmed, not in. */
+  private forgetTabs(): void {
+    this.startChanges.forget();
+    this.resultChanges.forget();
+    this.resultIn = false;
+    showConfirmed(this.detailDOMtarget.find('.confirmed'), null, this.app.meetingClock);
+  }
+
+  /** Writes when the copy under `key` was last confirmed into the line at `selector`. */
+  private showLine(selector: string, key: string): void {
+    showConfirmed(
+      this.DOMtarget.find(selector),
+      this.app.comm.confirmedAt(key),
+      this.app.meetingClock,
+    );
+  }
+
+  /** Ends the marks of a render a moment after it, so rows drawn later come in plain. */
+  private unmarkLater<E>(changes: RowChanges<E>): void {
+    if (changes.marking) this.app.timers.setTimeout(() => changes.unmark(), CHANGED_MARK_MS);
+  }
+
+  /**
+   * Fills the start-list tab; it becomes the current tab shortly after. `live`: an answer of
+   * the beat, drawn in place, the visitor's tab left as it is.
+   */
+  renderStartInfo(data: DataProcessor | null, live = false): void {
+    if (data) this.showLine('.tab.startlist .confirmed', startListKey(this.filename()));
+    this.fillTab(data, live, {
       table: '.starting',
       template: '.start.template',
       columns: START_COLUMNS,
       name: '.startingathlete',
+      changes: this.startChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
         // The only current tab: with the result tab still current from the user's choice,
@@ -254,13 +368,27 @@ export class ResultController implements ScreenController, ListScreen {
   }
 
   /** Fills the result tab, which is measured shortly after while briefly shown. */
-  renderResultInfo(data: DataProcessor | null): void {
-    this.fillTab(data, {
+  renderResultInfo(data: DataProcessor | null, live = false): void {
+    if (!data || !isTree(data.rawData)) return this.fillTab(data, live, this.resultFilling());
+    this.showLine('.tab.result .confirmed', resultListKey(this.filename()));
+    this.fillTab(data, live, this.resultFilling());
+    // A result that comes in while the visitor looks is said once, never in a dialog.
+    const isIn = resultIsIn(raceOf(data.rawData));
+    if (live && isIn && !this.resultIn) {
+      const event = this.detailDOMtarget.find('.tab.result .title').first?.textContent ?? '';
+      announce(this.DOMtarget.find('.announcement'), resultInWords(event));
+    }
+    this.resultIn = isIn;
+  }
+
+  private resultFilling(): TabFilling {
+    return {
       table: '.endresults',
       template: '.endresult.template',
       columns: RESULT_COLUMNS,
       name: '.endresultathlete',
       pending: '.pending',
+      changes: this.resultChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         // The user's choice stands: a result tab that was current stays so.
@@ -270,7 +398,11 @@ export class ResultController implements ScreenController, ListScreen {
         if (!wasCurrent) tab.removeFlag('current');
         this.markSelectedTab();
       },
-    });
+    };
+  }
+
+  private filename(): string {
+    return readText(this.competition, 'Filename');
   }
 
   /** The completion, bound to the competition on show now; dropped once another one is. */
@@ -281,10 +413,11 @@ export class ResultController implements ScreenController, ListScreen {
     };
   }
 
-  private fillTab(data: DataProcessor | null, filling: TabFilling): void {
+  private fillTab(data: DataProcessor | null, live: boolean, filling: TabFilling): void {
     const details = this.detailDOMtarget;
     if (!data || !isTree(data.rawData)) {
-      details.find('.noconn').display();
+      // A beat that brought nothing leaves the last good rows on screen.
+      if (!live) details.find('.noconn').display();
       return;
     }
     details.find('.noconn').conceal();
@@ -297,6 +430,9 @@ export class ResultController implements ScreenController, ListScreen {
         heading: heats.length > 1 && index === 0 ? heat.name : null,
       })),
     );
+    // The same rows again leave the tab alone: no redraw, no layout.
+    if (!filling.changes.take(entries, live) && live) return;
+    const place = live ? holdPlace(details.first) : null;
     const table = details.find(filling.table);
     const pending = filling.pending ? details.find(filling.pending) : null;
     if (entries.length > 0) {
@@ -314,10 +450,12 @@ export class ResultController implements ScreenController, ListScreen {
           rows.append(row);
         },
         alsoRemove: '.heat:not(.template)',
-        fill: (row, { athlete }) => {
+        fill: (row, entry) => {
+          const { athlete } = entry;
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
+          filling.changes.markRow(row, entry);
         },
       });
       table.display();
@@ -328,6 +466,11 @@ export class ResultController implements ScreenController, ListScreen {
       details.find('.noconn').display();
       table.conceal();
       pending?.conceal();
+    }
+    if (place) {
+      place.restore();
+      this.unmarkLater(filling.changes);
+      return;
     }
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
   }

@@ -6,6 +6,7 @@ import { nextTask } from '../platform/timers.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { beatFromSetting } from '../kit/livebeat.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
 import { endpointTable } from './endpoints.ts';
 import { installLinkClicks } from './externallinks.ts';
@@ -21,10 +22,25 @@ export async function bootApp(platform: BootPlatform): Promise<Tavroapp> {
   await richTextReady();
   // Opened as the page ran; only a slow phone is still reading it by now.
   const store = platform.store instanceof Promise ? await platform.store : platform.store;
-  const config = { debug: false, datapath: 'data/', imagepath: './images/' };
+  const config = {
+    debug: false,
+    datapath: 'data/',
+    imagepath: './images/',
+    livebeat: liveBeatSetting(platform.doc),
+  };
   const app = new Tavroapp(config, { ...platform, store });
   await app.boot();
   return app;
+}
+
+/**
+ * The beat a page may set before the app starts, as `tavroLiveBeatMs` on its window: browser
+ * tests shorten it rather than wait minutes for results to come in. The app's own page sets
+ * none, and a value out of bounds is brought within them, so no page can make a phone hammer.
+ */
+function liveBeatSetting(doc: Document): number {
+  const page = doc.defaultView as (Window & { tavroLiveBeatMs?: unknown }) | null;
+  return beatFromSetting(page?.tavroLiveBeatMs);
 }
 
 /** The platform, with its store maybe still opening. */
