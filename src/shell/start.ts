@@ -33,14 +33,23 @@ export async function bootApp(platform: BootPlatform): Promise<Tavroapp> {
   return app;
 }
 
+/** Where a browser test shortens the live beat for its tab (see `liveBeatSetting`). */
+export const LIVE_BEAT_SETTING = 'tavroLiveBeatMs';
+
 /**
- * The beat a page may set before the app starts, as `tavroLiveBeatMs` on its window: browser
- * tests shorten it rather than wait minutes for results to come in. The app's own page sets
- * none, and a value out of bounds is brought within them, so no page can make a phone hammer.
+ * The live beat for this tab: a browser test writes a shorter one into the tab's session
+ * storage rather than wait minutes for results to come in. The app itself never writes it, the
+ * setting dies with the tab, and a value out of bounds is brought within them, so nothing can
+ * make a phone hammer the host.
  */
 function liveBeatSetting(doc: Document): number {
-  const page = doc.defaultView as (Window & { tavroLiveBeatMs?: unknown }) | null;
-  return beatFromSetting(page?.tavroLiveBeatMs);
+  try {
+    const given = doc.defaultView?.sessionStorage.getItem(LIVE_BEAT_SETTING);
+    return beatFromSetting(given ? Number(given) : undefined);
+  } catch {
+    // Storage refused (a private mode, a sandbox): the standard beat.
+    return beatFromSetting(undefined);
+  }
 }
 
 /** The platform, with its store maybe still opening. */
