@@ -88,9 +88,9 @@ export class ProgramController implements ScreenController, ListScreen {
     if (!tree) return;
     this.data = readMember(tree, 'Competitions');
     const entries = listedCompetitions(this.data);
-    this.showLine();
     // The same programme again leaves the rows alone; only a pull under way ends.
     if (!this.changes.take(entries, reload) && reload) {
+      this.showLine();
       enableListScrolling(this);
       return;
     }
@@ -108,6 +108,7 @@ export class ProgramController implements ScreenController, ListScreen {
     if (this.changes.marking)
       this.app.timers.setTimeout(() => this.changes.unmark(), CHANGED_MARK_MS);
     this.markLive();
+    this.showLine();
   }
 
   /** Asks the programme again on the beat; past the event day it is asked no more. */
@@ -122,9 +123,10 @@ export class ProgramController implements ScreenController, ListScreen {
     return this.app.comm.loadData('program', uri, type, done, this).then(() => outcome);
   }
 
+  /** The line of the last confirmation, on the event day only: then the programme is live. */
   private showLine(): void {
-    const line = this.DOMtarget.find('.confirmed');
-    showConfirmed(line, this.app.comm.confirmedAt('program'), this.app.meetingClock);
+    const confirmed = this.live ? this.app.comm.confirmedAt('program') : null;
+    showConfirmed(this.DOMtarget.find('.confirmed'), confirmed, this.app.meetingClock);
   }
 
   /** Marks the rows on now and next by the meeting's clock; on another day, none. */
