@@ -14,6 +14,7 @@ import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
+import { inPlaceFigures } from './live/inplace.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -45,6 +46,7 @@ const GROUPS = {
   lighthouse: pageQuality,
   directory: directoryFigures,
   live: liveFigures,
+  inplace: inPlaceFigures,
   deepmarkup: deepMarkupFigures,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 

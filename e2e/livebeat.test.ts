@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sel } from '../drive/app-page.ts';
 import { nextFrame } from '../drive/waits.ts';
-import { LIVE_BEAT_SETTING } from '../src/shell/start.ts';
+import { LIVE_BEAT_SETTING } from '../src/kit/livebeat.ts';
 import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/datasets.ts';
 import { demoSession } from './session.ts';
 

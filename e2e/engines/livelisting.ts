@@ -9,7 +9,7 @@ import { startDemoServer, type DemoServer } from '../../demo/server.ts';
 import { screenshotOnFailure, sel, type AppPage } from '../../drive/app-page.ts';
 import { engineApp, type EnginePhone } from '../../drive/phone.ts';
 import { FEED_PATHS } from '../../src/feeds/datasets.ts';
-import { LIVE_BEAT_SETTING } from '../../src/shell/start.ts';
+import { LIVE_BEAT_SETTING } from '../../src/kit/livebeat.ts';
 
 const FINAL_ROW = '100m vrouwen, finale';
 const FINAL_FILE = '100m_women_final.xml';

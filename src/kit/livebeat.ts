@@ -11,6 +11,8 @@ import type { AppContext } from './app.ts';
 export const LIVE_BEAT_MS = 30_000;
 /** The longest wait the beat backs off to after failures in a row, doubling from the beat. */
 export const LONGEST_BEAT_MS = 5 * 60_000;
+/** The key of the tab's session storage where a browser test sets a shorter beat. */
+export const LIVE_BEAT_SETTING = 'tavroLiveBeatMs';
 /** The shortest beat a setting may ask for: a wrong setting must not make the phone hammer. */
 export const SHORTEST_BEAT_MS = 1_000;
 

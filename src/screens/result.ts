@@ -26,11 +26,11 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
-import { CHANGED_MARK_MS, RowChanges } from '../kit/rowchanges.ts';
+import { CHANGED_MARK_MS, RowChanges, redrawChanged } from '../kit/rowchanges.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
-import { renderFromTemplate } from '../kit/templaterows.ts';
+import { renderFromTemplate, type TemplateRows } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
-import { nextTask } from '../platform/timers.ts';
+import { afterNextPaint, nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
@@ -301,12 +301,12 @@ export class ResultController implements ScreenController, ListScreen {
     if (uri === null) return Promise.resolve('final');
     let outcome: BeatOutcome = 'failed';
     const start: RaceCompletion = function (data) {
-      if (data) this.renderStartInfo(data, true);
+      if (data) this.inTurn('.tab.startlist', () => this.renderStartInfo(data, true));
     };
     const result: RaceCompletion = function (data) {
       if (!data || !isTree(data.rawData)) return;
       outcome = resultIsFinal(raceOf(data.rawData)) ? 'final' : 'confirmed';
-      this.renderResultInfo(data, true);
+      this.inTurn('.tab.result', () => this.renderResultInfo(data, true));
     };
     return this.app.comm
       .loadShared(
@@ -319,6 +319,18 @@ export class ResultController implements ScreenController, ListScreen {
         this,
       )
       .then(() => outcome);
+  }
+
+  /**
+   * Redraws a tab now when it is on show, else once the frame that shows the other is drawn:
+   * the visitor sees the tab on show change without waiting for the hidden one.
+   */
+  private inTurn(tab: string, redraw: () => void): void {
+    if (this.detailDOMtarget.find(tab).hasFlag('current')) return redraw();
+    const opening = this.opening;
+    void afterNextPaint().then(() => {
+      if (this.opening === opening) redraw();
+    });
   }
 
   /** A competition opened starts afresh: nothing shown before, nothing confirmed, not in. */
@@ -442,7 +454,7 @@ export class ResultController implements ScreenController, ListScreen {
         event: readText(this.competition, 'Event'),
       };
       const heading = table.find('.heat.template').clone().removeFlag('template');
-      renderFromTemplate(table.find(filling.template), entries, {
+      const drawing: TemplateRows<TableEntry> = {
         before: (rows, entry) => {
           if (!entry.heading) return;
           const row = heading.clone();
@@ -457,7 +469,11 @@ export class ResultController implements ScreenController, ListScreen {
           fillKnownAthlete(row, filling.name, athlete, lookup);
           filling.changes.markRow(row, entry);
         },
-      });
+      };
+      const template = table.find(filling.template);
+      const patched =
+        live && redrawChanged(template, filling.changes, entries, drawing, (e) => !!e.heading);
+      if (!patched) renderFromTemplate(template, entries, drawing);
       table.display();
       // A result listed before the race is run: its athletes, and the word that it is not in.
       if (entries.every(({ athlete }) => !getBestResult(athlete))) pending?.display();

@@ -6,7 +6,7 @@ import { nextTask } from '../platform/timers.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import type { KeyValueStore } from '../platform/store.ts';
-import { beatFromSetting } from '../kit/livebeat.ts';
+import { beatFromSetting, LIVE_BEAT_SETTING } from '../kit/livebeat.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
 import { endpointTable } from './endpoints.ts';
 import { installLinkClicks } from './externallinks.ts';
@@ -32,9 +32,6 @@ export async function bootApp(platform: BootPlatform): Promise<Tavroapp> {
   await app.boot();
   return app;
 }
-
-/** Where a browser test shortens the live beat for its tab (see `liveBeatSetting`). */
-export const LIVE_BEAT_SETTING = 'tavroLiveBeatMs';
 
 /**
  * The live beat for this tab: a browser test writes a shorter one into the tab's session
