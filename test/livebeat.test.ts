@@ -2,7 +2,7 @@
 // asked once per beat for both its tabs; a confirmation, a failure and a change each leave the
 // visitor's tab, rows and place as they should; a whole official result is asked no more; and
 // the listing redraws only what changed.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import type { ResultController } from '../src/screens/result.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
@@ -108,6 +108,23 @@ describe('the beat of an open competition', () => {
     ).toEqual(['11.10', '11.05', '']);
     // The start list came from the same answer, stored under its own key.
     expect(phone.storage.getItem('startinfo_final.xml')).toContain('11.05');
+  });
+
+  it('rows that came or moved are drawn whole, marking only the new and the changed', async () => {
+    await openFinal();
+    phone.timers.advance(BEAT);
+    const newcomer: RaceAthlete = { id: '9', name: 'Dewi', bib: '19', rank: '4', time: '11.40' };
+    const changed = raceFile([
+      [newcomer, ...ATHLETES.map((a) => (a.id === '1' ? { ...a, time: '11.01' } : a))],
+    ]);
+    await openRequests()[0].respond(xmlAnswer(changed, { etag: '"2"' }));
+    const marked = (selector: string) =>
+      $$(selector)
+        .filter((row) => row.classList.contains('changed'))
+        .map((row) => row.querySelector('.endresultathlete, .startingathlete')!.textContent);
+    expect(marked('#result .endresult:not(.template)')).toEqual(['Dewi', 'Anna']);
+    // The start list, not on show, follows once the tab on show is drawn.
+    await vi.waitFor(() => expect(marked('#result .start:not(.template)')).toEqual(['Dewi']));
   });
 
   it('a whole official result is asked no more while open; opened again, it is fetched afresh', async () => {

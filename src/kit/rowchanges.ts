@@ -18,7 +18,14 @@ export class RowChanges<E> {
   /** Whether the last entries taken in had the identities of those before, in their order. */
   private sameOrder = false;
 
-  constructor(private readonly identity: (entry: E) => string) {}
+  /**
+   * `identity`: who a row is; `content`: what of it the row shows, which is what is compared (the
+   * whole entry unless given), so that a change the row does not show marks nothing.
+   */
+  constructor(
+    private readonly identity: (entry: E) => string,
+    private readonly content: (entry: E) => unknown = (entry) => entry,
+  ) {}
 
   /**
    * Takes in the entries about to be rendered, and tells whether they differ from those shown.
@@ -77,7 +84,7 @@ export class RowChanges<E> {
   }
 
   private snapshot(entries: readonly E[]): Array<[string, string]> {
-    return entries.map((entry) => [this.keyOf(entry), JSON.stringify(entry)]);
+    return entries.map((entry) => [this.keyOf(entry), JSON.stringify(this.content(entry))]);
   }
 
   /**

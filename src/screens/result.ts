@@ -89,7 +89,12 @@ interface TabFilling {
   changes: RowChanges<TableEntry>;
 }
 
-const tableChanges = () => new RowChanges<TableEntry>(({ athlete }) => raceAthleteKey(athlete));
+/** What a tab showed of its athletes: who each row is, and what its columns show of them. */
+const tableChanges = (columns: readonly Column[]) =>
+  new RowChanges<TableEntry>(
+    ({ athlete }) => raceAthleteKey(athlete),
+    ({ athlete, heading }) => [heading, ...columns.map(([, value]) => value(athlete))],
+  );
 
 export class ResultController implements ScreenController, ListScreen {
   static instance: ResultController | undefined;
@@ -114,8 +119,8 @@ export class ResultController implements ScreenController, ListScreen {
   private listingBeat!: LiveBeat;
   private raceBeat!: LiveBeat;
   private readonly listingChanges = new RowChanges<TreeValue>(competitionKey);
-  private readonly startChanges = tableChanges();
-  private readonly resultChanges = tableChanges();
+  private readonly startChanges = tableChanges(START_COLUMNS);
+  private readonly resultChanges = tableChanges(RESULT_COLUMNS);
   /** Whether the open competition's result was in at its last render: it is said coming in. */
   private resultIn = false;
 
