@@ -1380,3 +1380,23 @@ describe('one address kept under several keys', () => {
     expect(comm.getLocalData(RESULT)).not.toBeNull();
   });
 });
+
+describe('joining loads of a key whose request is still out', () => {
+  it('share its one request, each completion in the order of the loads', async () => {
+    const { http, comm } = setup();
+    const order: string[] = [];
+    const screen = {};
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('beat'), screen);
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('pull'), screen);
+    // A plain load asks for itself, as an opening does.
+    void comm.loadData('rssnews', NEWS_URI, 'XML', () => order.push('plain'), screen);
+    const [joined, plain] = http.requests;
+    expect(http.requests).toHaveLength(2);
+    await joined.respond(xmlAnswer(news('Welkom')));
+    expect(order).toEqual(['beat', 'pull']);
+    await plain.respond(xmlAnswer(news('Welkom')));
+    // Once it is in, the next joining load asks again.
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('later'), screen);
+    expect(http.requests).toHaveLength(3);
+  });
+});

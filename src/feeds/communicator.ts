@@ -72,6 +72,9 @@ export class Communicator {
    */
   private readonly readable = new Map<string, string>();
 
+  /** The requests out, by key, address, type and validators asked with. */
+  private readonly flights = new Map<string, Promise<Omit<Answer, 'about'>>>();
+
   /** When this run last had each key's copy stored or confirmed by its host. */
   private readonly confirmed = new Map<string, number>();
 
@@ -150,6 +153,31 @@ export class Communicator {
     );
   }
 
+  /**
+   * `loadData` for a screen's own asks again (a pull, the live beat): while one such request
+   * for the key is out, another joins it instead of asking beside it, so a key never has two of
+   * them out at once; each completion runs in the order of the loads. The openings' loads stay
+   * plain: each asks for itself.
+   */
+  loadJoined<C extends object>(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    callback: (this: C, data: DataProcessor | null) => void,
+    context: C,
+  ): Promise<void> {
+    return this.load(
+      identifier,
+      uri,
+      type,
+      callback as Completion,
+      context,
+      false,
+      undefined,
+      true,
+    );
+  }
+
   private async load(
     identifier: string,
     uri: string,
@@ -158,6 +186,7 @@ export class Communicator {
     context: object | undefined,
     sync: boolean,
     asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
+    joining = false,
   ): Promise<void> {
     // A caller without a context is handed the response itself, which only a whole answer has.
     const { result, about, revalidated } = await this.answer(
@@ -167,6 +196,7 @@ export class Communicator {
       sync,
       !!context || !complete,
       asked,
+      joining,
     );
     if (!this.succeeded(identifier, type, result, about, revalidated)) {
       complete?.call(context, null);
@@ -318,14 +348,20 @@ export class Communicator {
     sync: boolean,
     conditional: boolean,
     asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
+    joining = false,
   ): Promise<Answer> {
     const timeout = sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS;
     const limit = feedSizeLimit(identifier, this.store.capacity);
     const question = conditional && !sync ? this.question(identifier) : null;
-    // Loads of one address that ask the host the same thing share its one answer.
+    // Loads of one address that ask the host the same thing share its one answer, and so do
+    // joining loads of a key whose joining request is still out (see `loadJoined`).
     const ask = (validators?: Validators) => {
       const key = JSON.stringify(validators ?? null);
-      const out = asked?.get(key) ?? this.send(uri, type, timeout, limit, validators);
+      const flight = joining ? `${identifier}\n${uri}\n${type}\n${key}` : null;
+      const out =
+        asked?.get(key) ??
+        (flight !== null ? this.flights.get(flight) : undefined) ??
+        this.fly(flight, this.send(uri, type, timeout, limit, validators));
       asked?.set(key, out);
       return out;
     };
@@ -335,6 +371,18 @@ export class Communicator {
       return { ...(await ask()), about: null };
     }
     return { ...answer, about: question?.about ?? null };
+  }
+
+  /** Keeps a request out under `flight` until its answer is in, for loads of its key to join. */
+  private fly(
+    flight: string | null,
+    out: Promise<Omit<Answer, 'about'>>,
+  ): Promise<Omit<Answer, 'about'>> {
+    if (flight === null) return out;
+    this.flights.set(flight, out);
+    const landed = () => void this.flights.delete(flight);
+    out.then(landed, landed);
+    return out;
   }
 
   /**

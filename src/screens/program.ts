@@ -120,7 +120,7 @@ export class ProgramController implements ScreenController, ListScreen {
       this.renderProgram(data, true);
       outcome = this.live ? 'confirmed' : 'final';
     };
-    return this.app.comm.loadData('program', uri, type, done, this).then(() => outcome);
+    return this.app.comm.loadJoined('program', uri, type, done, this).then(() => outcome);
   }
 
   /** The line of the last confirmation, on the event day only: then the programme is live. */

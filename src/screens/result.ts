@@ -293,7 +293,7 @@ export class ResultController implements ScreenController, ListScreen {
       outcome = 'confirmed';
       this.renderProgram(data, true);
     };
-    return this.app.comm.loadData('timetable', uri, type, done, this).then(() => outcome);
+    return this.app.comm.loadJoined('timetable', uri, type, done, this).then(() => outcome);
   }
 
   /**
