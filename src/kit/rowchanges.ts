@@ -1,7 +1,8 @@
 // Which rows of a list an answer changed, by each row's own identity (a competition, an
 // athlete), not by its place: a row that moves because another came before it is no change.
 // The screens mark the changed rows for the eye as they fill them, so the mark holds for rows
-// drawn later too (a list that keeps only the rows near the view draws them as they come).
+// drawn later too (a list that keeps only the rows near the view draws them as they come), and
+// where the rows kept their order, only the changed ones are drawn again.
 import { renderFromTemplate, type TemplateRows } from './templaterows.ts';
 import type { ViewNode } from './viewnode.ts';
 
