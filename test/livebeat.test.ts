@@ -176,3 +176,43 @@ describe('the beat of the listing', () => {
     expect(phone.http.requests.filter((r) => r.uri === TIMETABLE_URI)).toHaveLength(1);
   });
 });
+
+describe('the beat of the programme', () => {
+  const PROGRAMME_URI = `${SERVER}/results2016/program.xml`;
+  const programme = (time: string) =>
+    scheduleFeed([
+      { Time: '13.00', Description: 'Kidsrun' },
+      { Time: time, Description: 'Speerwerpen' },
+    ]);
+  const asked = () => phone.http.requests.filter((r) => r.uri === PROGRAMME_URI).length;
+
+  it.each([
+    ['on the event day, asks on the beat and says when it was confirmed', 22, 1],
+    ['on another day, asks nothing', 20, 0],
+  ])('%s', async (_, day, requests) => {
+    storeFeed(phone.storage, 'program', programme('14.00'));
+    phone.clock.current = new Date(2016, 4, day, 13, 30);
+    app.loadController('ProgramController');
+    phone.timers.advance(BEAT);
+    expect(asked()).toBe(requests);
+    if (requests === 0) return;
+    const before = $$('#program .list .item:not(.template)');
+    await phone.http.pending(PROGRAMME_URI).respond(xmlAnswer(programme('14.00')));
+    // The same programme: the rows stay, and the line tells it was confirmed.
+    expect($$('#program .list .item:not(.template)').every((row, i) => row === before[i])).toBe(
+      true,
+    );
+    expect($('#program .confirmed').textContent).toMatch(/^Bijgewerkt /);
+  });
+
+  it('draws a moved time in place, marking that entry alone', async () => {
+    storeFeed(phone.storage, 'program', programme('14.00'));
+    phone.clock.current = new Date(2016, 4, 22, 13, 30);
+    app.loadController('ProgramController');
+    phone.timers.advance(BEAT);
+    await phone.http.pending(PROGRAMME_URI).respond(xmlAnswer(programme('14.15')));
+    const rows = $$('#program .list .item:not(.template)');
+    expect(rows.map((row) => row.classList.contains('changed'))).toEqual([false, true]);
+    expect(rows[1].querySelector('.time')!.textContent).toBe('14.15');
+  });
+});
