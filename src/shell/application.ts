@@ -172,6 +172,10 @@ export class Tavroapp implements AppContext {
     return this.config.eventdate;
   }
 
+  get liveBeatMs(): number {
+    return this.config.livebeat;
+  }
+
   everyMinute(listener: () => void): void {
     this.minuteListeners.push(listener);
     if (this.minuteListeners.length === 1) this.awaitNextMinute();
