@@ -17,6 +17,7 @@ import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
 import { rowsFigures, ROWS_GOALS } from './lists/rows.ts';
 import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
+import { inPlaceFigures } from './live/inplace.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -50,6 +51,7 @@ const GROUPS = {
   directory: directoryFigures,
   live: liveFigures,
   crowd: crowdFigures,
+  inplace: inPlaceFigures,
   deepmarkup: deepMarkupFigures,
   athleteday: athleteDay,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;

@@ -13,7 +13,10 @@ const session = demoSession('live');
 const HURDLES = 5;
 const HURDLES_FILE = '/results2016/100mh_women.xml';
 
-/** The programme's marked rows: title, the word shown, and whether the row is at the top. */
+/**
+ * The programme's marked rows: title, the word shown, and whether the row is at the top, the
+ * first in view under the line of its last update when that is in view.
+ */
 async function programmeMarks(): Promise<Array<{ title: string; shown: string; atTop: boolean }>> {
   return session.page.evaluate(() => {
     const area = document.querySelector('#program .scrollable')!.getBoundingClientRect();

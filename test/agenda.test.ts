@@ -1,9 +1,7 @@
 // The visitor's own reach into the app in jsdom: a shared address opened at start-up, stored or
-// still to come, and the way back to Home from it; the notice of a watched start, and the
+// still to come, and the way back to Home from it; the notice of a followed start, and the
 // system notification that only a tap may ask for.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchStarts } from '../src/screens/startwatch.ts';
-import { readList } from '../src/feeds/tree.ts';
 import type { Tavroapp } from '../src/shell/application.ts';
 import { DOUBLE_TAP_MS } from '../src/shell/timing.ts';
 import { $, boot, quietPhone, SERVER, type TestPhone } from './boot.ts';
@@ -113,10 +111,10 @@ describe('the actions of a competition', () => {
 });
 
 describe('the notice of a watched start', () => {
-  const competitions = () => {
+  /** A phone that holds the timetable and follows these of its competitions. */
+  const following = (...competitions: string[]) => {
     storeFeed(phone.storage, 'timetable', TIMETABLE);
-    const stored = JSON.parse(phone.storage.getItem('timetable')!);
-    return readList(stored, 'Competitions', 'Competition');
+    phone.storage.setItem('#follows', JSON.stringify({ athletes: [], competitions }));
   };
   const notice = () =>
     $('#notice').classList.contains('shown') ? $('#notice .text').textContent : null;
@@ -138,8 +136,8 @@ describe('the notice of a watched start', () => {
     allowNotifications('default');
     // 13.29 at the meeting on its day.
     phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 29));
-    const app = await boot(phone);
-    watchStarts(competitions(), app);
+    following('hurdles.xml', 'javelin.xml', 'shotput.xml');
+    await openedAt('');
     expect(notice()).toBeNull();
     phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 31));
     phone.timers.advance(60_000);
@@ -160,12 +158,30 @@ describe('the notice of a watched start', () => {
     expect(notice()).toBeNull();
   });
 
+  it('watches from start-up the competitions the visitor follows, and those alone', async () => {
+    allowNotifications('denied');
+    storeFeed(phone.storage, 'timetable', TIMETABLE);
+    phone.storage.setItem(
+      '#follows',
+      JSON.stringify({ athletes: [], competitions: ['javelin.xml'] }),
+    );
+    phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 29));
+    await openedAt('');
+    phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 31));
+    phone.timers.advance(60_000);
+    // The hurdles start in nine minutes, but nobody follows them.
+    expect(notice()).toBeNull();
+    phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 51));
+    phone.timers.advance(60_000);
+    expect(notice()).toBe('Speer begint om 14.00, over 9 minuten');
+  });
+
   it('sends a system notification too once allowed, only while the app is out of sight', async () => {
     allowNotifications('granted');
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     phone.clock.current = new Date(Date.UTC(2016, 4, 22, 11, 35));
-    const app = await boot(phone);
-    watchStarts(competitions(), app);
+    following('hurdles.xml', 'javelin.xml');
+    await openedAt('');
     await vi.waitFor(() => expect(made).toHaveBeenCalled());
     expect(made).toHaveBeenCalledWith(
       'Tavro Games',

@@ -68,6 +68,21 @@ const row = (screen: string, title: string) =>
 const day = () => $$('#athlete .today .day:not(.template)').map(text);
 const mine = () => $$('#program .mine .entry:not(.template)').map(text);
 
+/** The summaries of the calendar file that a tap on `button` gives as a download. */
+function calendarOfTap(button: HTMLElement, press: (el: HTMLElement) => void = tap): string[] {
+  const links: string[] = [];
+  const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    links.push(this.href);
+  });
+  press(button);
+  click.mockRestore();
+  expect(links).toHaveLength(1);
+  const file = decodeURIComponent(links[0].replace(/^data:text\/calendar;charset=utf-8,/, ''));
+  return file.split('\r\n').filter((line) => line.startsWith('SUMMARY:'));
+}
+
 async function openAthlete(name: string): Promise<void> {
   app.loadController('AthleteController');
   tap(row('athlete', name).querySelector('.title')!);
@@ -115,9 +130,19 @@ describe('following', () => {
     expect(row('program', 'series').querySelector('.star')).toBeNull();
     expect(phone.http.requests.map((r) => r.uri)).not.toContain(raceUri('final.xml'));
 
+    // The programme of one's own goes into the calendar whole, an event per competition.
+    expect(calendarOfTap($('#program .mine .calendar'), (el) => el.click())).toEqual([
+      'SUMMARY:100m vrouwen series',
+      'SUMMARY:Hoogspringen mannen',
+    ]);
+
     app = await boot(restarted());
     await openAthlete('Bakker, Sanne');
     expect($('#athlete .details .actions .follow').getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() => expect(day()).toHaveLength(1));
+    const dayCalendar = $('#athlete .today .calendar');
+    expect(dayCalendar.getAttribute('aria-label')).toBe('Zet in agenda: de dag van Sanne Bakker');
+    expect(calendarOfTap(dayCalendar)).toEqual(['SUMMARY:100m vrouwen series']);
     app.loadController('ProgramController');
     await vi.waitFor(() => expect(mine()).toHaveLength(2));
     expect(row('program', 'Hoogspringen').querySelector('.star')).not.toBeNull();
@@ -128,6 +153,7 @@ describe('following', () => {
     app.loadController('ProgramController');
     expect(mine()).toEqual([]);
     expect($('#program .mine .empty').classList.contains('hidden')).toBe(false);
+    expect($('#program .mine .calendar').classList.contains('hidden')).toBe(true);
     app.follows.set('competitions', 'final.xml', true);
     expect(mine()).toEqual(['16.00 100m vrouwen finale ★gevolgd']);
     expect($('#program .mine .empty').classList.contains('hidden')).toBe(true);

@@ -54,6 +54,8 @@ export interface AppContext {
   readonly eventdate: EventDate;
   /** The date and time at the meeting, in its configured time zone. */
   readonly meetingClock: MeetingClock;
+  /** How often a live screen asks its feed again (see LiveBeat). */
+  readonly liveBeatMs: number;
   /** The menu's title text. */
   setTitle(title: string): void;
   /**

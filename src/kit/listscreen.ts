@@ -209,8 +209,11 @@ export function showWithRetry(screen: ListScreen, title: string): void {
   screen.app.setTitle(title);
 }
 
-/** Fetches the dataset again; the completion renders from the store whatever happened. */
+/**
+ * Fetches the dataset again; the completion renders from the store whatever happened. A pull
+ * while the live beat's request is out joins it.
+ */
 export function refetch(screen: ListScreen, key: DatasetKey): void {
   const entry = screen.app.dataURI[key];
-  void screen.app.comm.loadData(key, entry.uri, entry.type, screen.dataRefreshed, screen);
+  void screen.app.comm.loadJoined(key, entry.uri, entry.type, screen.dataRefreshed, screen);
 }

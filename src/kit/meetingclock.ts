@@ -42,7 +42,12 @@ export class MeetingClock {
   }
 
   now(): MeetingTime {
-    const parts = this.partsAt(this.clock.now());
+    return this.at(this.clock.now());
+  }
+
+  /** Any moment as the meeting's clocks show it. */
+  at(moment: Date): MeetingTime {
+    const parts = this.partsAt(moment);
     // Some engines write midnight as hour 24 even in the 23-hour cycle.
     const minute = (parts.hour % 24) * 60 + parts.minute;
     return { year: parts.year, month: parts.month, day: parts.day, minute };

@@ -5,6 +5,7 @@
 import { readText, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
+import { offerCalendar } from './agenda.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import type { Appearance } from './athleteday.ts';
 import { setFollowButton } from './followmarks.ts';
@@ -26,6 +27,8 @@ export class AthleteToday {
   private athlete: TreeValue | undefined;
   private readonly section: ViewNode;
   private readonly button: ViewNode;
+  /** The athlete's day as on show, for the calendar. */
+  private day: Appearance[] = [];
   /** The record of each "Vandaag" row, for the tap on it. */
   private readonly rows = new WeakMap<Element, TreeValue>();
 
@@ -67,6 +70,14 @@ export class AthleteToday {
       raceIndexOf(this.app).fetchDay();
       return true;
     }
+    if (target.closest('.calendar')) {
+      offerCalendar(
+        this.app,
+        this.day.map(({ competition }) => competition),
+        this.name(),
+      );
+      return true;
+    }
     const row = target.closest('.day');
     const competition = row && this.rows.get(row);
     if (!competition) return false;
@@ -78,8 +89,12 @@ export class AthleteToday {
     return true;
   }
 
+  private name(): string {
+    return `${readText(this.athlete, 'firstname')} ${readText(this.athlete, 'lastname')}`.trim();
+  }
+
   private renderButton(): void {
-    const name = `${readText(this.athlete, 'firstname')} ${readText(this.athlete, 'lastname')}`;
+    const name = this.name();
     const followed = this.app.follows.isFollowed('athletes', athleteKey(this.athlete));
     setFollowButton(this.button, name, followed);
   }
@@ -87,6 +102,10 @@ export class AthleteToday {
   private renderDay(): void {
     if (!this.athlete) return;
     const day = raceIndexOf(this.app).appearancesOf(athleteKey(this.athlete));
+    this.day = day;
+    this.section
+      .find('.actions .calendar')
+      .setAttribute('aria-label', `Zet in agenda: de dag van ${this.name()}`);
     const rows = renderFromTemplate(this.section.find('.day.template'), day, {
       fill: (row, appearance) => {
         row.find('.time').setRichText(appearance.time);

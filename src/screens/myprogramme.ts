@@ -6,6 +6,7 @@ import { readText, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { offerCalendar } from './agenda.ts';
 import { byStartTime } from './athleteday.ts';
 import { setBadge, type Badge } from './badge.ts';
 import { markFollowed } from './followmarks.ts';
@@ -45,12 +46,28 @@ export function mineOf(
   return byStartTime(entries);
 }
 
+/** The visitor's own programme as the phone knows it now: what is followed, and the day's files. */
+export function followedProgramme(app: AppContext): MineEntry[] {
+  const index = raceIndexOf(app);
+  const { follows } = app;
+  const athletes = new Map<string, { name: string; files: Set<string> }>();
+  for (const key of follows.keys('athletes')) {
+    const day = index.appearancesOf(key);
+    if (day.length === 0) continue;
+    const files = new Set(day.map((appearance) => competitionKey(appearance.competition)));
+    athletes.set(key, { name: day[0].name, files });
+  }
+  return mineOf(index.competitions(), new Set(follows.keys('competitions')), athletes);
+}
+
 /** How a programme entry and a timetable competition are the same: time and description. */
 const sameEntry = (entry: TreeValue | undefined) =>
   `${readText(entry, 'Time').trim()}|${readText(entry, 'Description').trim().toLowerCase()}`;
 
 export class MyProgramme {
   private entries: ViewNode[] = [];
+  /** The competitions on show, in their order, for the calendar. */
+  private shown: TreeValue[] = [];
 
   constructor(
     private readonly app: AppContext,
@@ -88,16 +105,8 @@ export class MyProgramme {
   }
 
   private render(): void {
-    const index = raceIndexOf(this.app);
-    const { follows } = this.app;
-    const athletes = new Map<string, { name: string; files: Set<string> }>();
-    for (const key of follows.keys('athletes')) {
-      const day = index.appearancesOf(key);
-      if (day.length === 0) continue;
-      const files = new Set(day.map((appearance) => competitionKey(appearance.competition)));
-      athletes.set(key, { name: day[0].name, files });
-    }
-    const mine = mineOf(index.competitions(), new Set(follows.keys('competitions')), athletes);
+    const mine = followedProgramme(this.app);
+    this.shown = mine.map((entry) => entry.competition);
     this.entries = renderFromTemplate(this.section.find('.entry.template'), mine, {
       fill: (row, entry) => {
         row.find('.time').setRichText(entry.time);
@@ -107,8 +116,15 @@ export class MyProgramme {
         row.attachRecord(entry.competition);
       },
     });
-    if (mine.length) this.section.find('.empty').addFlag('hidden');
-    else this.section.find('.empty').removeFlag('hidden');
+    // Empty, it says how to fill it, and has nothing to put in a calendar.
+    const [empty, calendar] = [this.section.find('.empty'), this.section.find('.calendar')];
+    if (mine.length) {
+      empty.addFlag('hidden');
+      calendar.removeFlag('hidden');
+    } else {
+      empty.removeFlag('hidden');
+      calendar.addFlag('hidden');
+    }
     this.markLive();
   }
 
@@ -125,6 +141,10 @@ export class MyProgramme {
   }
 
   private open(target: Element): void {
+    if (target.closest('.calendar')) {
+      offerCalendar(this.app, this.shown, 'mijn programma');
+      return;
+    }
     const row = target.closest<HTMLElement>('.entry');
     const competition = row && new ViewNode(row).record();
     if (!competition) return;

@@ -3,6 +3,8 @@
 // filled from the competition's race file, heat by heat, which is fetched afresh at every
 // opening. The athletes the directory knows show
 // their bests and open their details. Pulling the listing down fetches the timetable again.
+// While shown, the listing and an open competition are asked again on the live beat, and what
+// changed comes in where the visitor is.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { resultListKey, startListKey } from '../feeds/datasets.ts';
 import { isTree, readMember, readText, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
@@ -14,9 +16,13 @@ import {
   keepInstance,
 } from '../kit/app.ts';
 import type { GestureEvent } from '../kit/dynamics.ts';
+import { holdPlace } from '../kit/inplace.ts';
+import { appBeat, type BeatOutcome, type LiveBeat } from '../kit/livebeat.ts';
+import { announce, resultInWords, showConfirmed } from '../kit/liveline.ts';
 import {
   LIST_HEIGHT_OFFSET,
   backToListing,
+  enableListScrolling,
   openDetails,
   refetch,
   showWithRetry,
@@ -26,15 +32,18 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
+import { CHANGED_MARK_MS, RowChanges } from '../kit/rowchanges.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { ViewNode } from '../kit/viewnode.ts';
-import { nextTask } from '../platform/timers.ts';
+import { afterNextPaint, nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
 import { storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { CompetitionFollow, markFollowedCompetitions } from './competitionfollow.ts';
 import { markFollowedAthlete, markFollowedTables } from './followmarks.ts';
 import { competitionAction, labelCompetitionActions } from './detailactions.ts';
+import { competitionKey } from './identity.ts';
+import { raceAthleteKey, raceOf, resultIsFinal, resultIsIn } from './liverace.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { drawRaceTable, type TableEntry } from './racetable.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
@@ -80,7 +89,16 @@ interface TabFilling {
   pending?: string;
   /** Runs a while after a completion that had a race file. */
   setUp(): void;
+  /** What the tab showed last, to redraw only what a live answer changed. */
+  changes: RowChanges<TableEntry>;
 }
+
+/** What a tab showed of its athletes: who each row is, and what its columns show of them. */
+const tableChanges = (columns: readonly Column[]) =>
+  new RowChanges<TableEntry>(
+    ({ athlete }) => raceAthleteKey(athlete),
+    ({ athlete, heading }) => [heading, ...columns.map(([, value]) => value(athlete))],
+  );
 
 export class ResultController implements ScreenController, ListScreen {
   static instance: ResultController | undefined;
@@ -112,6 +130,14 @@ export class ResultController implements ScreenController, ListScreen {
   private follow!: CompetitionFollow;
   /** The screen that opened the competition on show, which back returns to. */
   private returnTo: string | undefined;
+  /** The live beats of the listing and of the competition open. */
+  private listingBeat!: LiveBeat;
+  private raceBeat!: LiveBeat;
+  private readonly listingChanges = new RowChanges<TreeValue>(competitionKey);
+  private readonly startChanges = tableChanges(START_COLUMNS);
+  private readonly resultChanges = tableChanges(RESULT_COLUMNS);
+  /** Whether the open competition's result was in at its last render: it is said coming in. */
+  private resultIn = false;
 
   constructor() {
     if (ResultController.instance) return ResultController.instance;
@@ -132,6 +158,9 @@ export class ResultController implements ScreenController, ListScreen {
       markFollowedCompetitions(this.items, follows);
       markFollowedTables(this.detailDOMtarget, follows);
     });
+    const doc = this.DOMtarget.first?.ownerDocument ?? document;
+    this.listingBeat = appBeat(this.app, doc, () => this.askTimetable());
+    this.raceBeat = appBeat(this.app, doc, () => this.askRaceFile());
     this.renderProgram(this.app.comm.getLocalData('timetable'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -140,6 +169,9 @@ export class ResultController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Resultaten');
+    this.showLine('.listing .confirmed', 'timetable');
+    if (this.detailDOMtarget.hasFlag('active')) this.raceBeat.start();
+    else this.listingBeat.start();
     // The directory is read and indexed before a competition is opened, in a task of its own,
     // so that a start list comes with its bests as fast as without them.
     void nextTask().then(() => storedDirectory(this.app.comm));
@@ -148,6 +180,8 @@ export class ResultController implements ScreenController, ListScreen {
   hide(): void {
     this.DOMtarget.addFlag('hidden');
     this.returnTo = undefined;
+    this.listingBeat.stop();
+    this.raceBeat.stop();
   }
 
   back(): boolean {
@@ -158,6 +192,14 @@ export class ResultController implements ScreenController, ListScreen {
     const tree = treeOrFailure(this, data);
     if (!tree) return;
     this.data = readMember(tree, 'Competitions');
+    const entries = listedCompetitions(this.data);
+    this.showLine('.listing .confirmed', 'timetable');
+    // The same competitions again leave the rows alone; only a pull under way ends.
+    if (!this.listingChanges.take(entries, reload) && reload) {
+      enableListScrolling(this);
+      return;
+    }
+    const place = reload ? holdPlace(this.listingDOMtarget.first) : null;
     const { height } = this.app.screen;
     renderRows(this, {
       reload,
@@ -165,8 +207,9 @@ export class ResultController implements ScreenController, ListScreen {
         ['.listing .scrollable', height - LIST_HEIGHT_OFFSET],
         ['.tabs .scrollable', height - TAB_HEIGHT_OFFSET],
       ],
-      entries: listedCompetitions(this.data),
+      entries,
       fill: (row, entry) => {
+        this.listingChanges.markRow(row, entry);
         fillScheduleRow(row, readText(entry, 'Event'), entry);
         // Several competitions share an event ("100m" for heats and final, men and women):
         // the description says which one this is.
@@ -175,6 +218,8 @@ export class ResultController implements ScreenController, ListScreen {
       },
     });
     markFollowedCompetitions(this.items, this.app.follows);
+    place?.restore();
+    this.unmarkLater(this.listingChanges);
   }
 
   refresh(): void {
@@ -219,6 +264,8 @@ export class ResultController implements ScreenController, ListScreen {
     // The requests go out first: their round trip runs while the panel is set up below.
     this.competition = tapped.record();
     this.follow.show(this.competition);
+    this.listingBeat.stop();
+    this.forgetTabs();
     const sent = this.loadRaceFile();
     if (!openDetails(this, event, false, false)) return false;
     this.openedCompetition(sent);
@@ -232,6 +279,8 @@ export class ResultController implements ScreenController, ListScreen {
     this.opening++;
     this.competition = record;
     this.follow.show(record);
+    this.listingBeat.stop();
+    this.forgetTabs();
     const sent = this.loadRaceFile();
     this.listingDOMtarget.removeFlag('active');
     this.detailDOMtarget.addFlag('active');
@@ -269,39 +318,124 @@ export class ResultController implements ScreenController, ListScreen {
     const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
     if (uri === null) return false;
     const { comm } = this.app;
-    void comm.loadData(
-      startListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderStartInfo),
-      this,
-    );
-    void comm.loadData(
-      resultListKey(filename),
-      uri,
-      'XML',
-      this.whileOpen(this.renderResultInfo),
-      this,
-    );
+    const opened = [
+      comm.loadData(startListKey(filename), uri, 'XML', this.whileOpen(this.renderStartInfo), this),
+      comm.loadData(
+        resultListKey(filename),
+        uri,
+        'XML',
+        this.whileOpen(this.renderResultInfo),
+        this,
+      ),
+    ];
+    // The beat goes on from the opening's answers, never beside them.
+    const opening = this.opening;
+    void Promise.all(opened).then(() => {
+      if (this.opening === opening && !this.DOMtarget.hasFlag('hidden')) this.raceBeat.start(true);
+    });
     return true;
   }
 
   showListing(): void {
     this.opening++;
     showListingPanel(this);
+    this.raceBeat.stop();
     const returnTo = this.returnTo;
     this.returnTo = undefined;
+    // Back to the screen that opened the competition, or to the listing, which is live again.
     if (returnTo) this.app.loadController(returnTo);
+    else this.listingBeat.start();
   }
 
-  /** Fills the start-list tab; it becomes the current tab shortly after. */
-  renderStartInfo(data: DataProcessor | null): void {
-    this.fillTab(data, {
+  /** Asks the timetable again on the beat; what changed is redrawn in place. */
+  private askTimetable(): Promise<BeatOutcome> {
+    let outcome: BeatOutcome = 'failed';
+    const { uri, type } = this.app.dataURI.timetable;
+    const done = function (this: ResultController, data: DataProcessor | null) {
+      if (!data) return;
+      outcome = 'confirmed';
+      this.renderProgram(data, true);
+    };
+    return this.app.comm.loadJoined('timetable', uri, type, done, this).then(() => outcome);
+  }
+
+  /**
+   * Asks the open competition's race file again on the beat, once for both tabs. A result
+   * that stands whole is asked no more while the competition stays open.
+   */
+  private askRaceFile(): Promise<BeatOutcome> {
+    const filename = readText(this.competition, 'Filename');
+    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    if (uri === null) return Promise.resolve('final');
+    let outcome: BeatOutcome = 'failed';
+    const start: RaceCompletion = function (data) {
+      if (data) this.inTurn('.tab.startlist', () => this.renderStartInfo(data, true));
+    };
+    const result: RaceCompletion = function (data) {
+      if (!data || !isTree(data.rawData)) return;
+      outcome = resultIsFinal(raceOf(data.rawData)) ? 'final' : 'confirmed';
+      this.inTurn('.tab.result', () => this.renderResultInfo(data, true));
+    };
+    return this.app.comm
+      .loadShared(
+        [
+          [startListKey(filename), this.whileOpen(start)],
+          [resultListKey(filename), this.whileOpen(result)],
+        ],
+        uri,
+        'XML',
+        this,
+      )
+      .then(() => outcome);
+  }
+
+  /**
+   * Redraws a tab now when it is on show, else once the frame that shows the other is drawn:
+   * the visitor sees the tab on show change without waiting for the hidden one.
+   */
+  private inTurn(tab: string, redraw: () => void): void {
+    if (this.detailDOMtarget.find(tab).hasFlag('current')) return redraw();
+    const opening = this.opening;
+    void afterNextPaint().then(() => {
+      if (this.opening === opening) redraw();
+    });
+  }
+
+  /** A competition opened starts afresh: nothing shown before, nothing confirmed, not in. */
+  private forgetTabs(): void {
+    this.startChanges.forget();
+    this.resultChanges.forget();
+    this.resultIn = false;
+    showConfirmed(this.detailDOMtarget.find('.confirmed'), null, this.app.meetingClock);
+  }
+
+  /** Writes when the copy under `key` was last confirmed into the line at `selector`. */
+  private showLine(selector: string, key: string): void {
+    showConfirmed(
+      this.DOMtarget.find(selector),
+      this.app.comm.confirmedAt(key),
+      this.app.meetingClock,
+    );
+  }
+
+  /** Ends the marks of a render a moment after it, so rows drawn later come in plain. */
+  private unmarkLater<E>(changes: RowChanges<E>): void {
+    if (changes.marking) this.app.timers.setTimeout(() => changes.unmark(), CHANGED_MARK_MS);
+  }
+
+  /**
+   * Fills the start-list tab; it becomes the current tab shortly after. `live`: an answer of
+   * the beat, drawn in place, the visitor's tab left as it is.
+   */
+  renderStartInfo(data: DataProcessor | null, live = false): void {
+    if (data) this.showLine('.tab.startlist .confirmed', startListKey(this.filename()));
+    this.fillTab(data, live, {
       tab: '.tab.startlist',
       table: '.starting',
       row: 'start',
       columns: START_COLUMNS,
       name: '.startingathlete',
+      changes: this.startChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
         this.drawHiddenRows(tab);
@@ -316,14 +450,28 @@ export class ResultController implements ScreenController, ListScreen {
   }
 
   /** Fills the result tab, which is measured shortly after while briefly shown. */
-  renderResultInfo(data: DataProcessor | null): void {
-    this.fillTab(data, {
+  renderResultInfo(data: DataProcessor | null, live = false): void {
+    if (!data || !isTree(data.rawData)) return this.fillTab(data, live, this.resultFilling());
+    this.showLine('.tab.result .confirmed', resultListKey(this.filename()));
+    this.fillTab(data, live, this.resultFilling());
+    // A result that comes in while the visitor looks is said once, never in a dialog.
+    const isIn = resultIsIn(raceOf(data.rawData));
+    if (live && isIn && !this.resultIn) {
+      const event = this.detailDOMtarget.find('.tab.result .title').first?.textContent ?? '';
+      announce(this.DOMtarget.find('.announcement'), resultInWords(event));
+    }
+    this.resultIn = isIn;
+  }
+
+  private resultFilling(): TabFilling {
+    return {
       tab: '.tab.result',
       table: '.endresults',
       row: 'endresult',
       columns: RESULT_COLUMNS,
       name: '.endresultathlete',
       pending: '.pending',
+      changes: this.resultChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
         this.drawHiddenRows(tab);
@@ -334,7 +482,11 @@ export class ResultController implements ScreenController, ListScreen {
         if (!wasCurrent) tab.removeFlag('current');
         this.markSelectedTab();
       },
-    });
+    };
+  }
+
+  private filename(): string {
+    return readText(this.competition, 'Filename');
   }
 
   /** The completion, bound to the competition on show now; dropped once another one is. */
@@ -345,11 +497,13 @@ export class ResultController implements ScreenController, ListScreen {
     };
   }
 
-  private fillTab(data: DataProcessor | null, filling: TabFilling): void {
+  private fillTab(data: DataProcessor | null, live: boolean, filling: TabFilling): void {
     const details = this.detailDOMtarget;
     const tab = details.find(filling.tab);
     const onShow = tab.hasFlag('current');
     if (!data || !isTree(data.rawData)) {
+      // A beat that brought nothing leaves the last good rows on screen.
+      if (live) return;
       details.find('.noconn').display();
       if (onShow) this.focusTitle();
       return;
@@ -364,6 +518,9 @@ export class ResultController implements ScreenController, ListScreen {
         heading: heats.length > 1 && index === 0 ? heat.name : null,
       })),
     );
+    // The same rows again leave the tab alone: no redraw, no layout.
+    if (!filling.changes.take(entries, live) && live) return;
+    const place = live ? holdPlace(details.first) : null;
     const table = details.find(filling.table);
     const pending = filling.pending ? details.find(filling.pending) : null;
     if (entries.length > 0) {
@@ -373,11 +530,13 @@ export class ResultController implements ScreenController, ListScreen {
         event: readText(this.competition, 'Event'),
       };
       const draw = () =>
-        drawRaceTable(table, filling.row, entries, (row, { athlete }) => {
+        drawRaceTable(table, filling.row, entries, (row, entry) => {
+          const { athlete } = entry;
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
           markFollowedAthlete(row, filling.name, this.app.follows);
+          filling.changes.markRow(row, entry);
         });
       if (onShow) draw();
       else this.hiddenRows.set(filling.tab, draw);
@@ -389,6 +548,11 @@ export class ResultController implements ScreenController, ListScreen {
       details.find('.noconn').display();
       table.conceal();
       pending?.conceal();
+    }
+    if (place) {
+      place.restore();
+      this.unmarkLater(filling.changes);
+      return;
     }
     if (onShow) this.focusTitle();
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);

@@ -25,6 +25,7 @@ import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
 import { openAddress } from './address.ts';
 import { linkTapHandler } from './externallinks.ts';
+import { watchFollowedStarts } from '../screens/followedstarts.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
 import { screenClass, screenName } from './screens.ts';
@@ -172,6 +173,10 @@ export class Tavroapp implements AppContext {
     return this.config.eventdate;
   }
 
+  get liveBeatMs(): number {
+    return this.config.livebeat;
+  }
+
   everyMinute(listener: () => void): void {
     this.minuteListeners.push(listener);
     if (this.minuteListeners.length === 1) this.awaitNextMinute();
@@ -295,6 +300,7 @@ export class Tavroapp implements AppContext {
       // A shared address opens its screen on top of Home, where the taps have landed.
       const fragment = this.platform.doc.location?.hash ?? '';
       void openAddress(this, fragment, (key) => this.preloads.get(key));
+      watchFollowedStarts(this);
     }, 0);
   }
 }
