@@ -15,6 +15,7 @@ import { Report } from './figures/table.ts';
 import { athleteDay, ATHLETEDAY_GOALS } from './lists/athleteday.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
+import { rowsFigures, ROWS_GOALS } from './lists/rows.ts';
 import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
 import { inPlaceFigures } from './live/inplace.ts';
 import { liveFigures } from './live/live.ts';
@@ -35,6 +36,7 @@ import { offline, OFFLINE_GOALS } from './store/offline.ts';
 const GROUPS = {
   conversion: feedConversion,
   render: listRenders,
+  rows: rowsFigures,
   boot: bootOfTheBuild,
   startup: contentSeen,
   network: slowNetworks,
@@ -64,6 +66,7 @@ const GOALS = [
   ...NETWORK_GOALS,
   ...TASKS_GOALS,
   ...RENDER_GOALS,
+  ...ROWS_GOALS,
   ...LIGHTHOUSE_GOALS,
   ...OFFLINE_GOALS,
   ...MEETING_GOALS,

@@ -69,7 +69,7 @@ const day = () => $$('#athlete .today .day:not(.template)').map(text);
 const mine = () => $$('#program .mine .entry:not(.template)').map(text);
 
 /** The summaries of the calendar file that a tap on `button` gives as a download. */
-function calendarOfTap(button: HTMLElement, press = tap): string[] {
+function calendarOfTap(button: HTMLElement, press: (el: HTMLElement) => void = tap): string[] {
   const links: string[] = [];
   const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
     this: HTMLAnchorElement,

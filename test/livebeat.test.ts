@@ -123,7 +123,8 @@ describe('the beat of an open competition', () => {
         .filter((row) => row.classList.contains('changed'))
         .map((row) => row.querySelector('.endresultathlete, .startingathlete')!.textContent);
     expect(marked('#result .endresult:not(.template)')).toEqual(['Dewi', 'Anna']);
-    // The start list, not on show, follows once the tab on show is drawn.
+    // The start list, not on show, is drawn as the visitor turns to it, with its marks.
+    tap($('#result .tab.startlist .tabbutton'));
     await vi.waitFor(() => expect(marked('#result .start:not(.template)')).toEqual(['Dewi']));
   });
 

@@ -32,9 +32,8 @@ import {
   treeOrFailure,
   type ListScreen,
 } from '../kit/listscreen.ts';
-import { CHANGED_MARK_MS, RowChanges, redrawChanged } from '../kit/rowchanges.ts';
+import { CHANGED_MARK_MS, RowChanges } from '../kit/rowchanges.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
-import { renderFromTemplate, type TemplateRows } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import { afterNextPaint, nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
@@ -46,6 +45,7 @@ import { competitionAction, labelCompetitionActions } from './detailactions.ts';
 import { competitionKey } from './identity.ts';
 import { raceAthleteKey, raceOf, resultIsFinal, resultIsIn } from './liverace.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
+import { drawRaceTable, type TableEntry } from './racetable.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
 import { fillScheduleRow, listedCompetitions } from './schedule.ts';
 
@@ -76,17 +76,12 @@ const RESULT_COLUMNS: readonly Column[] = [
   ['endresultlane', (athlete) => readText(athlete, 'Lane')],
 ];
 
-/** A row of a tab's table: an athlete, and the heading of the heat it opens in a joined list. */
-interface TableEntry {
-  athlete: TreeRecord;
-  heading: string | null;
-}
-
 /** How one tab is filled from the race file's athletes. */
 interface TabFilling {
-  /** The table wrapper, and the row template inside it. */
+  /** The tab, its table wrapper, and the class of the table's rows. */
+  tab: string;
   table: string;
-  template: string;
+  row: string;
   columns: readonly Column[];
   /** The cell of the athlete's name, which the directory's bests go under. */
   name: string;
@@ -124,6 +119,13 @@ export class ResultController implements ScreenController, ListScreen {
   private opening = 0;
   /** The competition on show in the tabs. */
   private competition: TreeValue | undefined;
+  /**
+   * The rows of a tab filled while it was not on show, drawn once it is: the frame after a tap
+   * lays out and paints the tab the visitor sees, and nothing it does not.
+   */
+  private hiddenRows = new Map<string, () => void>();
+  /** The focus goes to the tab's title once its rows are in: one layout, not two. */
+  private focusDue = false;
   /** The details' "Volg". */
   private follow!: CompetitionFollow;
   /** The screen that opened the competition on show, which back returns to. */
@@ -239,8 +241,12 @@ export class ResultController implements ScreenController, ListScreen {
         returnTo: 'ResultController',
       });
     } else if (target.classList.contains('tabbutton')) {
+      // The visitor's focus is on the tab they chose: no title takes it from there.
+      this.focusDue = false;
+      const tab = new ViewNode(target as HTMLElement).parent();
+      this.drawHiddenRows(tab);
       this.detailDOMtarget.find('.tab').removeFlag('current');
-      new ViewNode(target as HTMLElement).parent().addFlag('current');
+      tab.addFlag('current');
       this.markSelectedTab();
     } else if (target.classList.contains('back')) {
       this.showListing();
@@ -255,15 +261,14 @@ export class ResultController implements ScreenController, ListScreen {
   showDetails(event: GestureEvent): boolean {
     const tapped = tappedRow(event.target);
     if (!tapped) return false;
-    // The requests go out first: their round trip runs while the panel below is laid out for
-    // the focus, where they would otherwise wait for that layout to end.
+    // The requests go out first: their round trip runs while the panel is set up below.
     this.competition = tapped.record();
     this.follow.show(this.competition);
     this.listingBeat.stop();
     this.forgetTabs();
-    this.loadRaceFile();
-    if (!openDetails(this, event, false)) return false;
-    this.openedCompetition();
+    const sent = this.loadRaceFile();
+    if (!openDetails(this, event, false, false)) return false;
+    this.openedCompetition(sent);
     return true;
   }
 
@@ -276,18 +281,23 @@ export class ResultController implements ScreenController, ListScreen {
     this.follow.show(record);
     this.listingBeat.stop();
     this.forgetTabs();
-    this.loadRaceFile();
+    const sent = this.loadRaceFile();
     this.listingDOMtarget.removeFlag('active');
     this.detailDOMtarget.addFlag('active');
-    this.openedCompetition();
+    this.openedCompetition(sent);
   }
 
-  /** The details of the competition just opened, before its race file is in. */
-  private openedCompetition(): void {
+  /**
+   * The details of the competition just opened, before its race file is in; `sent` clear when
+   * no request for it could go.
+   */
+  private openedCompetition(sent: boolean): void {
+    this.hiddenRows.clear();
     // The listing's title carries its star; the tabs' title is the event alone.
     this.detailDOMtarget.find('.title').setRichText(readText(this.competition, 'Event'));
-    // Both tabs carry the title; the one on show is the heading to land on.
-    this.detailDOMtarget.find('.tab.current .title').focus();
+    // Both tabs carry the title; the one on show is the heading to land on, once the rows its
+    // race file brings are in (a focus lays the panel out, which the rows would do again).
+    this.focusDue = true;
     labelCompetitionActions(this.app, this.detailDOMtarget, this.competition);
     this.detailDOMtarget.find('.starting, .endresults, .pending').conceal();
     // A new competition starts at the top of both tabs, wherever the last one was left.
@@ -295,18 +305,18 @@ export class ResultController implements ScreenController, ListScreen {
       const area = this.app.dynamics.scrollAreaOf(page);
       if (area) area.scrollTop = 0;
     }
-  }
-
-  /** Fetches the open competition's race file, once for each tab. */
-  private loadRaceFile(): void {
-    const filename = readText(this.competition, 'Filename');
-    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
-    if (uri === null) {
+    if (!sent) {
       // A file no request can reach is a file that could not be retrieved.
       this.renderStartInfo(null);
       this.renderResultInfo(null);
-      return;
     }
+  }
+
+  /** Fetches the open competition's race file, once for each tab; false when none can go. */
+  private loadRaceFile(): boolean {
+    const filename = readText(this.competition, 'Filename');
+    const uri = raceFileAddress(this.app.dataURI.timetable.basepath ?? '', filename);
+    if (uri === null) return false;
     const { comm } = this.app;
     const opened = [
       comm.loadData(startListKey(filename), uri, 'XML', this.whileOpen(this.renderStartInfo), this),
@@ -323,6 +333,7 @@ export class ResultController implements ScreenController, ListScreen {
     void Promise.all(opened).then(() => {
       if (this.opening === opening && !this.DOMtarget.hasFlag('hidden')) this.raceBeat.start(true);
     });
+    return true;
   }
 
   showListing(): void {
@@ -419,13 +430,15 @@ export class ResultController implements ScreenController, ListScreen {
   renderStartInfo(data: DataProcessor | null, live = false): void {
     if (data) this.showLine('.tab.startlist .confirmed', startListKey(this.filename()));
     this.fillTab(data, live, {
+      tab: '.tab.startlist',
       table: '.starting',
-      template: '.start.template',
+      row: 'start',
       columns: START_COLUMNS,
       name: '.startingathlete',
       changes: this.startChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.startlist');
+        this.drawHiddenRows(tab);
         // The only current tab: with the result tab still current from the user's choice,
         // both pages would show at once.
         this.detailDOMtarget.find('.tab').removeFlag('current');
@@ -452,14 +465,16 @@ export class ResultController implements ScreenController, ListScreen {
 
   private resultFilling(): TabFilling {
     return {
+      tab: '.tab.result',
       table: '.endresults',
-      template: '.endresult.template',
+      row: 'endresult',
       columns: RESULT_COLUMNS,
       name: '.endresultathlete',
       pending: '.pending',
       changes: this.resultChanges,
       setUp: () => {
         const tab = this.detailDOMtarget.find('.tab.result');
+        this.drawHiddenRows(tab);
         // The user's choice stands: a result tab that was current stays so.
         const wasCurrent = tab.hasFlag('current');
         tab.addFlag('current');
@@ -484,9 +499,13 @@ export class ResultController implements ScreenController, ListScreen {
 
   private fillTab(data: DataProcessor | null, live: boolean, filling: TabFilling): void {
     const details = this.detailDOMtarget;
+    const tab = details.find(filling.tab);
+    const onShow = tab.hasFlag('current');
     if (!data || !isTree(data.rawData)) {
       // A beat that brought nothing leaves the last good rows on screen.
-      if (!live) details.find('.noconn').display();
+      if (live) return;
+      details.find('.noconn').display();
+      if (onShow) this.focusTitle();
       return;
     }
     details.find('.noconn').conceal();
@@ -510,28 +529,17 @@ export class ResultController implements ScreenController, ListScreen {
         directory: storedDirectory(this.app.comm),
         event: readText(this.competition, 'Event'),
       };
-      const heading = table.find('.heat.template').clone().removeFlag('template');
-      const drawing: TemplateRows<TableEntry> = {
-        before: (rows, entry) => {
-          if (!entry.heading) return;
-          const row = heading.clone();
-          row.find('.heatname').setRichText(entry.heading);
-          rows.append(row);
-        },
-        alsoRemove: '.heat:not(.template)',
-        fill: (row, entry) => {
+      const draw = () =>
+        drawRaceTable(table, filling.row, entries, (row, entry) => {
           const { athlete } = entry;
           for (const [cell, value] of filling.columns)
             row.find(`.${cell}`).setRichText(value(athlete));
           fillKnownAthlete(row, filling.name, athlete, lookup);
           markFollowedAthlete(row, filling.name, this.app.follows);
           filling.changes.markRow(row, entry);
-        },
-      };
-      const template = table.find(filling.template);
-      const patched =
-        live && redrawChanged(template, filling.changes, entries, drawing, (e) => !!e.heading);
-      if (!patched) renderFromTemplate(template, entries, drawing);
+        });
+      if (onShow) draw();
+      else this.hiddenRows.set(filling.tab, draw);
       table.display();
       // A result listed before the race is run: its athletes, and the word that it is not in.
       if (entries.every(({ athlete }) => !getBestResult(athlete))) pending?.display();
@@ -546,7 +554,24 @@ export class ResultController implements ScreenController, ListScreen {
       this.unmarkLater(filling.changes);
       return;
     }
+    if (onShow) this.focusTitle();
     this.app.timers.setTimeout(filling.setUp, TAB_SETUP_MS);
+  }
+
+  /** Draws the rows a tab was filled with while it was not on show, before it shows. */
+  private drawHiddenRows(tab: ViewNode): void {
+    for (const [selector, draw] of this.hiddenRows) {
+      if (!tab.first?.matches(selector)) continue;
+      this.hiddenRows.delete(selector);
+      draw();
+    }
+  }
+
+  /** The title of the tab on show takes the focus, when an opening still owes it. */
+  private focusTitle(): void {
+    if (!this.focusDue) return;
+    this.focusDue = false;
+    this.detailDOMtarget.find('.tab.current .title').focus();
   }
 
   /**
