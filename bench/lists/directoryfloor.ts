@@ -46,7 +46,7 @@ export function floorPage(tree: TreeValue, screenHeight: number): string {
 <style>${appStyles()}</style>
 <style>#open { position: fixed; bottom: 0; left: 0; width: 100%; height: 44px; }</style>
 </head><body>
-<div id="appwindow"><div id="content">
+<div id="appwindow" class="sized" style="width: 100%; height: ${screenHeight}px"><div id="content" style="margin-top: 0; height: ${screenHeight - 34}px">
 <div id="athlete" class="view hidden">
   <div class="listing active">
     <div class="search" role="search"><input class="query" type="search" aria-label="Zoek"></div>
