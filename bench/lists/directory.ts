@@ -210,6 +210,8 @@ async function appRun(
 async function floorRun(page: Page, html: string, typed: Step[]): Promise<Taps> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // A page of its own each run, as the app's start is.
+  await page.goto('about:blank');
   await page.setContent(html);
   await page.evaluate(WATCHER);
   await page.evaluate(nextFrame);

@@ -62,6 +62,7 @@ export function floorPage(tree: TreeValue, screenHeight: number): string {
 </div></div>
 <button id="open" type="button">Atleten</button>
 <script>
+{
   const view = document.getElementById('athlete');
   document.getElementById('open').onclick = () => view.classList.remove('hidden');
   view.querySelector('.list').onclick = (event) => {
@@ -71,6 +72,7 @@ export function floorPage(tree: TreeValue, screenHeight: number): string {
     view.querySelector('.listing').classList.remove('active');
     view.querySelector('.details').classList.add('active');
   };
+}
 </script>
 </body></html>`;
 }
