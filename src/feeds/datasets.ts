@@ -124,8 +124,10 @@ export const DATASETS = {
     entriesMember: 'athlete',
     entries: directoryAthletes,
     isTree: treeOrText,
-    // 12,000 athletes in the feed's own format.
-    roomyLimit: 10_000_000,
+    // A championship of 20,000 athletes is 18 MB in the feed's own format (12 million characters
+    // of JSON): this leaves it a third to grow. A phone's tab holds the file, its parse and the
+    // copy's text at once while it stores one, some 200 MB at this size (bench/README.md).
+    roomyLimit: 24_000_000,
     emptyReplaces: false,
     expendable: false,
     demo: { file: '/athletes.xml', contentType: UTF8_XML },

@@ -23,9 +23,8 @@ import {
 import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
-import { nextTask } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
-import { storedDirectory } from './bestsmatch.ts';
+import { prepareDirectory, storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { getBestResult, heatsOf, raceFileAddress } from './racefile.ts';
 import { OFFICIAL_BADGE, hasOfficialResult } from './resultstatus.ts';
@@ -119,9 +118,9 @@ export class ResultController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Resultaten');
-    // The directory is read and indexed before a competition is opened, in a task of its own,
+    // The directory is read and indexed before a competition is opened, in tasks of its own,
     // so that a start list comes with its bests as fast as without them.
-    void nextTask().then(() => storedDirectory(this.app.comm));
+    void prepareDirectory(this.app.comm);
   }
 
   hide(): void {
