@@ -125,8 +125,9 @@ export const DATASETS = {
     entries: directoryAthletes,
     isTree: treeOrText,
     // A championship of 20,000 athletes is 18 MB in the feed's own format (12 million characters
-    // of JSON): this leaves it a third to grow. A phone's tab holds the file, its parse and the
-    // copy's text at once while it stores one, some 200 MB at this size (bench/README.md).
+    // of JSON): this leaves it a third to grow, inside the roomy store's 25 million characters.
+    // Stored, it holds a phone's JS heap at some 20 MB; the browser's own parse of the file comes
+    // on top while one is stored (bench/README.md).
     roomyLimit: 24_000_000,
     emptyReplaces: false,
     expendable: false,

@@ -120,24 +120,24 @@ describe('the stored directory, indexed ahead of need', () => {
   }
 
   it('a start list shown while the index is being made knows the last athlete at once', async () => {
-    const { held, comm } = loader(5000);
+    const { held, comm } = loader(10_000);
     const preparing = prepareDirectory(comm);
     await nextTask();
     await nextTask();
-    expect(storedDirectory(comm)?.find('Sem Jansen4999', 'NED', '400m')).not.toBeNull();
+    expect(storedDirectory(comm)?.find('Sem Jansen9999', 'NED', '400m')).not.toBeNull();
     await preparing;
     expect(held.reads).toBe(1);
   });
 
   it('a copy stored while the index is being made is read and indexed anew', async () => {
-    const { held, comm } = loader(3000);
+    const { held, comm } = loader(9000);
     const preparing = prepareDirectory(comm);
     await nextTask();
     await nextTask();
     held.copy = 2;
-    held.count = 3001;
+    held.count = 9001;
     await preparing;
-    expect(storedDirectory(comm)?.find('Sem Jansen3000', 'NED', '400m')).not.toBeNull();
+    expect(storedDirectory(comm)?.find('Sem Jansen9000', 'NED', '400m')).not.toBeNull();
     expect(held.reads).toBe(2);
   });
 });

@@ -137,10 +137,10 @@ export function bestsIn(athlete: TreeRecord, event: string): Bests | null {
 }
 
 /**
- * Athletes indexed in one task while the index is made ahead of need: some 40 ms at a phone's
- * pace, so that a tap meanwhile waits no longer than that.
+ * Athletes indexed in one task while the index is made ahead of need: about 5 ms on a laptop and
+ * 20 ms on a slow phone, so that a tap meanwhile waits no longer than that.
  */
-const ATHLETES_PER_TASK = 1000;
+const ATHLETES_PER_TASK = 4000;
 
 /** An index of one stored copy of the directory, whole once `indexed` is all of `athletes`. */
 interface Indexing {
@@ -185,7 +185,7 @@ export function storedDirectory(comm: Communicator): AthleteIndex | null {
 
 /**
  * Reads and indexes the stored directory ahead of need, each step a task of its own: the read,
- * then a thousand athletes at a time, so that a championship's 20,000 never hold up a tap for
+ * then a few thousand athletes at a time, so that a championship's 20,000 never hold up a tap for
  * long. A start list shown meanwhile finishes the index at once.
  */
 export async function prepareDirectory(comm: Communicator): Promise<void> {
@@ -193,8 +193,9 @@ export async function prepareDirectory(comm: Communicator): Promise<void> {
   const made = indexing(comm);
   while (made.indexed < made.athletes.length) {
     await nextTask();
-    // A newer copy has been stored since, or a start list has finished the index.
-    if (indexes.get(comm) !== made) return;
+    // A newer copy has been stored since (its own index is made when it is asked for), or a
+    // start list has finished this one.
+    if (indexes.get(comm) !== made || comm.copyNumber('athletes') !== made.copy) return;
     indexUpTo(made, Math.min(made.athletes.length, made.indexed + ATHLETES_PER_TASK));
   }
 }
