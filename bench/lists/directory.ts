@@ -59,6 +59,21 @@ const FLING_MS = 3000;
 const TYPED = 'jan';
 /** How often the heap is read while a first visit fetches and stores the directory. */
 const HEAP_SAMPLE_MS = 50;
+/** How long after Results is shown its index of the directory for the start lists is watched. */
+const INDEXING_MS = 3000;
+/** Starts that open Results, for the tasks its index of the directory takes. */
+const RESULTS_RUNS = 5;
+
+/**
+ * Run in the page before the app: every long task (over 50 ms) the browser reports, kept for the
+ * benchmark to read.
+ */
+const LONG_TASKS = `(() => {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask' });
+})();`;
 
 interface Step {
   label: string;
@@ -206,6 +221,41 @@ async function appRun(
   }
 }
 
+/**
+ * One fresh start from the store, then Results opened from the menu: the longest task from the
+ * frame that shows it to `INDEXING_MS` later, while it reads and indexes the directory for the
+ * start lists' bests; 0 when none took over 50 ms.
+ */
+async function resultsRun(page: Page, app: AppPage, url: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(url);
+  await app.untilStarted();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await app.openMenu();
+    await app.tapMenuButton('result');
+    const shown = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          (function frame() {
+            requestAnimationFrame((now) =>
+              document.querySelector('#result:not(.hidden)') ? resolve(now) : frame(),
+            );
+          })();
+        }),
+    );
+    await sleep(INDEXING_MS);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: [number, number][] }).longTasks,
+    );
+    return Math.max(0, ...tasks.filter(([start]) => start >= shown).map(([, took]) => took));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 /** The same taps and keys on the static page of the same rows. */
 async function floorRun(page: Page, html: string, typed: Step[]): Promise<Taps> {
   const cdp = await page.context().newCDPSession(page);
@@ -298,6 +348,7 @@ async function oneSize(browser: Browser, demo: DemoServer, report: Report, size:
     const finger = await Finger.on(context, page);
     const app = phoneApp(page, finger);
     await context.addInitScript({ content: WATCHER });
+    await context.addInitScript({ content: LONG_TASKS });
     const { tree, peak } = await firstVisit(page, app, `${demo.url}/`, size);
     const file = `${MB(Buffer.byteLength(body))} of XML`;
     if (!tree) {
@@ -423,6 +474,21 @@ async function oneSize(browser: Browser, demo: DemoServer, report: Report, size:
         `the slowest of ${typed.length} keys: ${label}; ${ratioOf(values, bare)}`,
       );
     }
+    const indexing: number[] = [];
+    for (let i = 0; i < RESULTS_RUNS; i++)
+      indexing.push(await resultsRun(page, app, `${demo.url}/`));
+    report.results[`directory ${size} indexed for the bests`] = indexing;
+    report.addSeries(
+      {
+        figure,
+        case: `Results shown: its longest task over the next ${INDEXING_MS / 1000} s, the directory read and indexed for the bests`,
+        reference: '0 ms: none over 50 ms',
+        goal: 'reported',
+      },
+      indexing,
+      ms,
+      null,
+    );
     console.log(`directory ${size}: ${runs.length} runs, menu tap median ${ms(median(menu))}`);
   } finally {
     await context.close();
