@@ -235,16 +235,10 @@ async function resultsRun(page: Page, app: AppPage, url: string): Promise<number
   try {
     await app.openMenu();
     await app.tapMenuButton('result');
-    const shown = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          (function frame() {
-            requestAnimationFrame((now) =>
-              document.querySelector('#result:not(.hidden)') ? resolve(now) : frame(),
-            );
-          })();
-        }),
-    );
+    await page.waitForFunction(() => !!document.querySelector('#result:not(.hidden)'), null, {
+      polling: 'raf',
+    });
+    const shown = await page.evaluate(() => performance.now());
     await sleep(INDEXING_MS);
     const tasks = await page.evaluate(
       () => (window as unknown as { longTasks: [number, number][] }).longTasks,
