@@ -223,8 +223,8 @@ async function appRun(
 
 /**
  * One fresh start from the store, then Results opened from the menu: the longest task from the
- * frame that shows it to `INDEXING_MS` later, while it reads and indexes the directory for the
- * start lists' bests; 0 when none took over 50 ms.
+ * tap to `INDEXING_MS` later (the tap's own, which makes the screen, among them), while it reads
+ * and indexes the directory for the start lists' bests; 0 when none took over 50 ms.
  */
 async function resultsRun(page: Page, app: AppPage, url: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -234,16 +234,13 @@ async function resultsRun(page: Page, app: AppPage, url: string): Promise<number
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await app.openMenu();
+    const tapped = await page.evaluate(() => performance.now());
     await app.tapMenuButton('result');
-    await page.waitForFunction(() => !!document.querySelector('#result:not(.hidden)'), null, {
-      polling: 'raf',
-    });
-    const shown = await page.evaluate(() => performance.now());
     await sleep(INDEXING_MS);
     const tasks = await page.evaluate(
       () => (window as unknown as { longTasks: [number, number][] }).longTasks,
     );
-    return Math.max(0, ...tasks.filter(([start]) => start >= shown).map(([, took]) => took));
+    return Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, took]) => took));
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -475,7 +472,7 @@ async function oneSize(browser: Browser, demo: DemoServer, report: Report, size:
     report.addSeries(
       {
         figure,
-        case: `Results shown: its longest task over the next ${INDEXING_MS / 1000} s, the directory read and indexed for the bests`,
+        case: `Results opened: the longest task over the next ${INDEXING_MS / 1000} s, the directory read and indexed for the bests`,
         reference: '0 ms: none over 50 ms',
         goal: 'reported',
       },
