@@ -208,8 +208,8 @@ export function describeHostFaults(engine: string, launch: () => Promise<EngineP
 
     it('a directory over its limit comes down once across three starts', async () => {
       const feeds = await feedsFolder();
-      // Past what even the roomy store takes: 10 MB.
-      await writeFile(path.join(feeds, 'athletes.xml'), await directoryOf(18_000_000));
+      // Past what even the roomy store takes: 24 MB.
+      await writeFile(path.join(feeds, 'athletes.xml'), await directoryOf(30_000_000));
       const wire = await relaying(await serving({ feedsDir: feeds }));
       const answers = () => wire.records.filter((r) => r.path === FEED_PATHS.athletes);
       const untilAsked = (count: number) =>

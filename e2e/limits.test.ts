@@ -61,9 +61,9 @@ describe('answers too large to keep', () => {
   it('a feed one byte over the limit is refused, one at the limit is stored, and a restart shows both', async () => {
     const before = await startWithGoodCopies(session);
     const atLimit = padded('results2016/program.xml', '</Message>', LIMIT);
-    // The directory's limit is its own, and the largest: 10 MB.
-    const overLimit = padded('athletes.xml', '</athletes>', 10_000_001);
-    expect([atLimit.length, overLimit.length]).toEqual([LIMIT, 10_000_001]);
+    // The directory's limit is its own, and the largest: 24 MB.
+    const overLimit = padded('athletes.xml', '</athletes>', 24_000_001);
+    expect([atLimit.length, overLimit.length]).toEqual([LIMIT, 24_000_001]);
     // The programme's copy is told apart from the old one by an entry added in front.
     const extra = '<Competition><Time>09.00</Time><Description>Opening</Description></Competition>';
     const newProgram = Buffer.from(
@@ -100,7 +100,7 @@ describe('a directory past its limit with no copy to fall back on', () => {
     });
     const refusedSoFar = (count: number) =>
       expect.poll(() => refusals.length, { timeout: PATIENCE_MS }).toBe(count);
-    const overLimit = padded('athletes.xml', '</athletes>', 10_000_001);
+    const overLimit = padded('athletes.xml', '</athletes>', 24_000_001);
     session.demo.setFault(FEED_PATHS.athletes, { body: overLimit, chunked: true });
     await session.start();
     await refusedSoFar(1);

@@ -136,7 +136,7 @@ function paddedAthletes(bytes: number): string {
 
 describe('an answer the app refuses', () => {
   it.each<[string, DemoFault]>([
-    ['past its limit', { body: paddedAthletes(10_000_001), chunked: true }],
+    ['past its limit', { body: paddedAthletes(24_000_001), chunked: true }],
     ['a server error', { status: 500 }],
   ])('athletes %s: no rows, and every visit to the screen asks again', async (_name, fault) => {
     const asked: string[] = [];

@@ -807,7 +807,7 @@ describe('size limit', () => {
     ['localStorage', 'athletes', 800_000],
     ['localStorage', 'startinfo_100m.xml', 800_000],
     ['localStorage', 'rssnews', 800_000],
-    ['app store in IndexedDB', 'athletes', 10_000_000],
+    ['app store in IndexedDB', 'athletes', 24_000_000],
     ['app store in IndexedDB', 'resultinfo_100m.xml', 2_000_000],
     ['app store in IndexedDB', 'rssnews', 800_000],
     ['app store in IndexedDB', 'twitter', 800_000],
@@ -818,14 +818,14 @@ describe('size limit', () => {
     expect(http.pending('u').sizeLimit).toBe(limit);
   });
 
-  it('a roomy store takes a directory of 10 MB and refuses one byte more, unread', async () => {
+  it('a roomy store takes a directory of 24 MB and refuses one byte more, unread', async () => {
     const { store } = await openStore('app store in IndexedDB', new FakeStorage());
     const athlete = '<athlete><lastname>Kroon</lastname></athlete>';
     const head = '<athletes>';
     const tail = athlete + '</athletes>';
-    const filler = `<!--${'x'.repeat(10_000_000 - head.length - tail.length - 7)}-->`;
+    const filler = `<!--${'x'.repeat(24_000_000 - head.length - tail.length - 7)}-->`;
     const file = head + filler + tail;
-    expect(file.length).toBe(10_000_000);
+    expect(file.length).toBe(24_000_000);
     for (const [body, stored] of [
       [file + ' ', false],
       [file, true],

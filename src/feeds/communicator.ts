@@ -67,10 +67,12 @@ interface Answer {
 
 export class Communicator {
   /**
-   * The stored text of each key that was last seen reading as its feed: the same text again
-   * needs no second reading to be trusted with the host's validators.
+   * The stored text of each key that was last seen reading as its feed, and its entries: the
+   * same text again needs no second reading to be trusted with the host's validators, nor to
+   * be weighed against an answer (a championship's directory is a tree of 40 MB, which a store
+   * of the next one would otherwise parse beside the new one's).
    */
-  private readonly readable = new Map<string, string>();
+  private readonly readable = new Map<string, { text: string; entries: number }>();
 
   /** The requests out, by key, address, type and validators asked with. */
   private readonly flights = new Map<string, Promise<Omit<Answer, 'about'>>>();
@@ -301,7 +303,7 @@ export class Communicator {
     // The browser confirmed its own copy, and that is the phone's: nothing new to write, and
     // the copy keeps the time it came whole.
     if (revalidated && this.store.read(identifier) === text) return 'confirmed';
-    return this.write(identifier, text, validators);
+    return this.write(identifier, text, entries, validators);
   }
 
   /** Refuses an answer, with a warning unless told not to, and keeps it refused while it stands. */
@@ -329,7 +331,7 @@ export class Communicator {
     }
     const value = treeOf(identifier, text);
     if (value === undefined) return null;
-    this.readable.set(identifier, text);
+    this.readAs(identifier, text, value);
     return new DataProcessor(
       typeof value === 'string' ? false : (value as DataProcessor['rawData']),
     );
@@ -459,10 +461,16 @@ export class Communicator {
   private holdsCopy(identifier: string): boolean {
     const text = this.store.read(identifier);
     if (!text) return false;
-    if (this.readable.get(identifier) === text) return true;
-    if (treeOf(identifier, text) === undefined) return false;
-    this.readable.set(identifier, text);
+    if (this.readable.get(identifier)?.text === text) return true;
+    const value = treeOf(identifier, text);
+    if (value === undefined) return false;
+    this.readAs(identifier, text, value);
     return true;
+  }
+
+  /** Remembers that `text` under `identifier` reads as its feed, the tree `value`. */
+  private readAs(identifier: string, text: string, value: unknown): void {
+    this.readable.set(identifier, { text, entries: feedEntries(identifier, value) ?? 0 });
   }
 
   /**
@@ -492,6 +500,8 @@ export class Communicator {
   private storedEntries(identifier: string): number {
     const text = this.store.read(identifier);
     if (!text) return 0;
+    const known = this.readable.get(identifier);
+    if (known?.text === text) return known.entries;
     try {
       return feedEntries(identifier, JSON.parse(text)) ?? 0;
     } catch {
@@ -499,11 +509,16 @@ export class Communicator {
     }
   }
 
-  private write(identifier: string, text: string, validators?: Validators): StoreOutcome {
+  private write(
+    identifier: string,
+    text: string,
+    entries: number,
+    validators?: Validators,
+  ): StoreOutcome {
     // A full store gives up first what the records name expendable: the race files.
     const outcome = this.store.write(identifier, text, isExpendable, validators);
     if (outcome === 'stored') {
-      this.readable.set(identifier, text);
+      this.readable.set(identifier, { text, entries });
       this.stored.set(identifier, this.copyNumber(identifier) + 1);
       return 'stored';
     }

@@ -124,8 +124,11 @@ export const DATASETS = {
     entriesMember: 'athlete',
     entries: directoryAthletes,
     isTree: treeOrText,
-    // 12,000 athletes in the feed's own format.
-    roomyLimit: 10_000_000,
+    // A championship of 20,000 athletes is 18 MB in the feed's own format (12 million characters
+    // of JSON): this leaves it a third to grow, inside the roomy store's 25 million characters.
+    // Stored, it holds a phone's JS heap at some 20 MB; the browser's own parse of the file comes
+    // on top while one is stored (bench/README.md).
+    roomyLimit: 24_000_000,
     emptyReplaces: false,
     expendable: false,
     demo: { file: '/athletes.xml', contentType: UTF8_XML },

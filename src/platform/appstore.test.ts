@@ -645,4 +645,28 @@ describe('CopyStore', () => {
     await store.settled();
     expect(removed).toEqual([['startinfo_a']]);
   });
+
+  it('a copy larger than the whole disk it ends up on gives up nothing for it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The database lost under a write of a championship's directory: the run goes on in a
+    // small store, which holds the race copies.
+    const kept = new Map([['startinfo_a', 'race']]);
+    const lost: DiskCopies = { capacity: 1000, put: async () => 'lost', remove: async () => {} };
+    const small: DiskCopies = {
+      capacity: 100,
+      put: async (key, copy) => {
+        if (keptText(copy).length > 100) return 'full';
+        kept.set(key, copy.text);
+        return 'stored';
+      },
+      remove: async (keys) => keys.forEach((key) => kept.delete(key)),
+    };
+    const store = new CopyStore(lost, new Map([['startinfo_a', 'race']]), Date.now, async (found) =>
+      found.adopt(small, new Map(kept)),
+    );
+    store.write('athletes', 'x'.repeat(150), (key) => key.startsWith('startinfo_'));
+    await store.settled();
+    expect(Object.fromEntries(kept)).toEqual({ startinfo_a: 'race' });
+    expect(store.read('athletes')).toBe('x'.repeat(150));
+  });
 });

@@ -133,7 +133,9 @@ export class CopyStore implements KeyValueStore {
       if (this.waiting.get(key) === copy) this.waiting.delete(key);
       return this.persist(key, copy, expendable, true);
     }
-    if (outcome === 'full' && expendable) {
+    // A copy larger than the whole disk finds no room however much is given up for it (a
+    // championship's directory in localStorage, where the database was lost): the others stay.
+    if (outcome === 'full' && expendable && keptText(copy).length <= disk.capacity) {
       await disk.remove([...this.copies.keys()].filter((k) => k !== key && expendable(k)));
       // A newer copy has been written since, and went ahead: this one would only overwrite it.
       if (this.copies.get(key) !== copy) return 'overtaken';

@@ -103,7 +103,8 @@ export class LocalStorageStore implements KeyValueStore {
     const copy: StoredCopy = { text: value, written: this.now() };
     if (validators) copy.validators = validators;
     const outcome = this.keep(key, copy);
-    if (outcome !== 'full' || !expendable) return outcome;
+    // Nothing given up can make room for a copy larger than the whole store.
+    if (outcome !== 'full' || !expendable || value.length > this.capacity) return outcome;
     for (const own of this.keys()) {
       if (own !== key && expendable(own)) this.remove(own);
     }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Communicator } from '../feeds/communicator.ts';
+import { DataProcessor } from '../feeds/dataprocessor.ts';
 import type { TreeRecord } from '../feeds/tree.ts';
-import { AthleteIndex, bestsIn } from './bestsmatch.ts';
+import { nextTask } from '../platform/timers.ts';
+import { AthleteIndex, bestsIn, prepareDirectory, storedDirectory } from './bestsmatch.ts';
 import { matchingDiscipline } from './eventnames.ts';
 
 const athlete = (
@@ -92,5 +95,49 @@ describe('an athlete’s bests in the competition’s event', () => {
 
   it('shows nothing for a discipline without bests', () => {
     expect(bestsIn(athlete('A', 'B', 'NED', ['100 meter', '', '']), '100m')).toBeNull();
+  });
+});
+
+describe('the stored directory, indexed ahead of need', () => {
+  /** A loader whose store holds a directory of `count` athletes, each copy its own number. */
+  function loader(count: number) {
+    const held = {
+      copy: 1,
+      count,
+      reads: 0,
+    };
+    const comm = {
+      copyNumber: () => held.copy,
+      getLocalData: () => {
+        held.reads++;
+        const athletes = Array.from({ length: held.count }, (_, i) =>
+          athlete('Sem', `Jansen${i}`, 'NED', ['400 meter', '47.10', '47.90']),
+        );
+        return new DataProcessor({ athlete: athletes });
+      },
+    } as unknown as Communicator;
+    return { held, comm };
+  }
+
+  it('a start list shown while the index is being made knows the last athlete at once', async () => {
+    const { held, comm } = loader(10_000);
+    const preparing = prepareDirectory(comm);
+    await nextTask();
+    await nextTask();
+    expect(storedDirectory(comm)?.find('Sem Jansen9999', 'NED', '400m')).not.toBeNull();
+    await preparing;
+    expect(held.reads).toBe(1);
+  });
+
+  it('a copy stored while the index is being made is read and indexed anew', async () => {
+    const { held, comm } = loader(9000);
+    const preparing = prepareDirectory(comm);
+    await nextTask();
+    await nextTask();
+    held.copy = 2;
+    held.count = 9001;
+    await preparing;
+    expect(storedDirectory(comm)?.find('Sem Jansen9000', 'NED', '400m')).not.toBeNull();
+    expect(held.reads).toBe(2);
   });
 });

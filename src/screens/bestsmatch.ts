@@ -12,6 +12,7 @@ import {
   type TreeRecord,
   type TreeValue,
 } from '../feeds/tree.ts';
+import { nextTask } from '../platform/timers.ts';
 import { matchingDiscipline } from './eventnames.ts';
 import { foldName } from './namesearch.ts';
 
@@ -80,8 +81,14 @@ export class AthleteIndex {
   /** By last name and country, for names written with initials. */
   private readonly byLastName = new Map<string, TreeRecord[]>();
 
-  constructor(athletes: readonly TreeValue[]) {
-    for (const athlete of athletes) {
+  constructor(athletes: readonly TreeValue[] = []) {
+    this.add(athletes, 0, athletes.length);
+  }
+
+  /** Indexes the athletes `from` to `to` of `athletes`, after those indexed before. */
+  add(athletes: readonly TreeValue[], from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const athlete = athletes[i];
       if (!isRecord(athlete)) continue;
       // Without a country a name alone would decide, and names are shared.
       const country = plain(readText(athlete, 'nation'));
@@ -129,20 +136,66 @@ export function bestsIn(athlete: TreeRecord, event: string): Bests | null {
   return personal === '' && season === '' ? null : { personal, season };
 }
 
+/**
+ * Athletes indexed in one task while the index is made ahead of need: about 5 ms on a laptop and
+ * 20 ms on a slow phone, so that a tap meanwhile waits no longer than that.
+ */
+const ATHLETES_PER_TASK = 4000;
+
+/** An index of one stored copy of the directory, whole once `indexed` is all of `athletes`. */
+interface Indexing {
+  copy: number;
+  index: AthleteIndex | null;
+  athletes: readonly TreeValue[];
+  indexed: number;
+}
+
 /** The index of each app's stored directory, and the copy it was made from. */
-const indexes = new WeakMap<Communicator, { copy: number; index: AthleteIndex | null }>();
+const indexes = new WeakMap<Communicator, Indexing>();
+
+/** The index of the copy the store holds now, begun; made anew for a new copy. */
+function indexing(comm: Communicator): Indexing {
+  const copy = comm.copyNumber('athletes');
+  const known = indexes.get(comm);
+  if (known?.copy === copy) return known;
+  const data = comm.getLocalData('athletes');
+  const made: Indexing =
+    data && isTree(data.rawData)
+      ? { copy, index: new AthleteIndex(), athletes: readList(data.rawData, 'athlete'), indexed: 0 }
+      : { copy, index: null, athletes: [], indexed: 0 };
+  indexes.set(comm, made);
+  return made;
+}
+
+function indexUpTo(made: Indexing, to: number): void {
+  made.index?.add(made.athletes, made.indexed, to);
+  made.indexed = to;
+}
 
 /**
  * The directory the store holds, indexed: read and indexed once per stored copy, as a
  * championship's is megabytes, and a start list is shown many times over between its fetches.
+ * What `prepareDirectory` has not indexed yet is indexed now.
  */
 export function storedDirectory(comm: Communicator): AthleteIndex | null {
-  const copy = comm.copyNumber('athletes');
-  const known = indexes.get(comm);
-  if (known?.copy === copy) return known.index;
-  const data = comm.getLocalData('athletes');
-  const index =
-    data && isTree(data.rawData) ? new AthleteIndex(readList(data.rawData, 'athlete')) : null;
-  indexes.set(comm, { copy, index });
-  return index;
+  const made = indexing(comm);
+  if (made.indexed < made.athletes.length) indexUpTo(made, made.athletes.length);
+  return made.index;
+}
+
+/**
+ * Reads and indexes the stored directory ahead of need, each step a task of its own: the read,
+ * then a few thousand athletes at a time, so that a championship's 20,000 never hold up a tap for
+ * long. A start list shown meanwhile finishes the index at once.
+ */
+export async function prepareDirectory(comm: Communicator): Promise<void> {
+  await nextTask();
+  const made = indexing(comm);
+  while (made.indexed < made.athletes.length) {
+    await nextTask();
+    // A newer copy has been stored since (its own index is made when it is asked for), or a
+    // start list has finished this one.
+    if (indexes.get(comm) !== made || comm.copyNumber('athletes') !== made.copy) return;
+    indexUpTo(made, Math.min(made.athletes.length, made.indexed + ATHLETES_PER_TASK));
+  }
 }

@@ -35,9 +35,9 @@ import {
 import { CHANGED_MARK_MS, RowChanges } from '../kit/rowchanges.ts';
 import { listenForTabKeys } from '../kit/tabkeys.ts';
 import { ViewNode } from '../kit/viewnode.ts';
-import { afterNextPaint, nextTask } from '../platform/timers.ts';
+import { afterNextPaint } from '../platform/timers.ts';
 import { setBadge } from './badge.ts';
-import { storedDirectory } from './bestsmatch.ts';
+import { prepareDirectory, storedDirectory } from './bestsmatch.ts';
 import { fillKnownAthlete, knownAthleteAt, type BestsLookup } from './bestscell.ts';
 import { CompetitionFollow, markFollowedCompetitions } from './competitionfollow.ts';
 import { markFollowedAthlete, markFollowedTables } from './followmarks.ts';
@@ -172,9 +172,9 @@ export class ResultController implements ScreenController, ListScreen {
     this.showLine('.listing .confirmed', 'timetable');
     if (this.detailDOMtarget.hasFlag('active')) this.raceBeat.start();
     else this.listingBeat.start();
-    // The directory is read and indexed before a competition is opened, in a task of its own,
+    // The directory is read and indexed before a competition is opened, in tasks of its own,
     // so that a start list comes with its bests as fast as without them.
-    void nextTask().then(() => storedDirectory(this.app.comm));
+    void prepareDirectory(this.app.comm);
   }
 
   hide(): void {
