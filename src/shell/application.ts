@@ -25,7 +25,8 @@ import { endpointTable, type FeedServers } from './endpoints.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
-import { screenClass, screenName } from './screens.ts';
+import { appScreenCode } from './screencode.ts';
+import { screenName, type ScreenClass } from './screens.ts';
 import { DOUBLE_TAP_MS, SPLASH_MS } from './timing.ts';
 
 /** What the browser gives the application, handed in so tests can give fakes instead. */
@@ -69,8 +70,16 @@ export class Tavroapp implements AppContext {
   private readonly minuteListeners: Array<() => void> = [];
   /** Whether the splash still covers the window: until it goes, the app takes no input. */
   private covered = true;
+  /** The screens' code: a screen outside the start-up's comes when it is first wanted. */
+  screenCode = appScreenCode;
+  /** Counts the screens asked for: one whose code comes late opens only if still the last. */
+  private screensAsked = 0;
+  /** Settles once start-up is over and every screen's code is in, or given up for now. */
+  readonly settled: Promise<void>;
+  private settle: () => void = () => undefined;
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
+    this.settled = new Promise((resolve) => (this.settle = resolve));
     if (Tavroapp.instance) return Tavroapp.instance;
     this.config = mergeConfig(DEFAULT_CONFIG, config);
     this.platform = platform;
@@ -125,6 +134,9 @@ export class Tavroapp implements AppContext {
     // their answers are handled after this step all the same.
     await nextTask();
     if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
+    // The double tap creates News: its code comes while the splash shows, in a task of its own.
+    await nextTask();
+    this.screenCode.fetch('NewsController').catch(() => undefined);
   }
 
   /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
@@ -184,10 +196,29 @@ export class Tavroapp implements AppContext {
     }, delay);
   }
 
-  /** Opens the screen of a class name from the screen table; any other name does nothing. */
+  /**
+   * Opens the screen of a class name from the screen table; any other name does nothing. A
+   * screen whose code is in opens at once. One whose code is still to come opens when it is in,
+   * unless another screen was asked for in between; when it does not come, nothing changes
+   * and the next request asks for it again.
+   */
   loadController(controller: string, visit?: ScreenVisit): void {
-    const Screen = screenClass(controller);
-    if (!Screen) return;
+    if (!this.screenCode.knows(controller)) return;
+    const asked = ++this.screensAsked;
+    const Screen = this.screenCode.ready(controller);
+    if (Screen) {
+      this.openScreen(Screen, controller, visit);
+      return;
+    }
+    this.screenCode.fetch(controller).then(
+      (Fetched) => {
+        if (asked === this.screensAsked) this.openScreen(Fetched, controller, visit);
+      },
+      (error: unknown) => console.warn(`The screen cannot open now: ${String(error)}`),
+    );
+  }
+
+  private openScreen(Screen: ScreenClass, controller: string, visit?: ScreenVisit): void {
     const name = screenName(controller);
     const screen = new Screen();
     if (visit) screen.visit?.(visit);
@@ -225,6 +256,8 @@ export class Tavroapp implements AppContext {
 
   /** Back walks from a detail panel to its listing, from any screen to Home, and from Home out. */
   onBackKeyDown(): void {
+    // A screen whose code is still coming is wanted no more: back acts from the one shown.
+    this.screensAsked++;
     let handled = false;
     this.menu()?.toggleMenu('collapse');
     if (this.currentModule && typeof this.currentModule.back === 'function') {
@@ -272,7 +305,9 @@ export class Tavroapp implements AppContext {
    * Creates News and lands on Home again, as two taps on the menu would. The screens the taps
    * open are created first, in a task of their own: News draws its rows as it is created, which
    * with the taps' own work would hold the thread long. It is hidden then, so no frame shows
-   * it, and a visitor's tap in between opens its screen as at any time after the splash.
+   * it, and a visitor's tap in between opens its screen as at any time after the splash. Code
+   * of theirs still on the wire is waited for; code that does not come leaves News to be made
+   * when the visitor opens it.
    */
   private doubleTap(): void {
     const menu = this.menu();
@@ -280,12 +315,24 @@ export class Tavroapp implements AppContext {
     const buttons = ['news', 'home'].flatMap(
       (name) => menu.DOMtarget.find(`.button.${name}`).first ?? [],
     );
-    for (const button of buttons) {
-      const Screen = screenClass(actionOf(button) ?? '');
+    const controllers = buttons.flatMap((button) => actionOf(button) ?? []);
+    const missing = controllers.filter((name) => !this.screenCode.ready(name));
+    if (missing.length === 0) this.tapTwice(menu, buttons, controllers);
+    else
+      void Promise.all(missing.map((name) => this.screenCode.fetch(name).catch(() => null))).then(
+        () => this.tapTwice(menu, buttons, controllers),
+      );
+  }
+
+  private tapTwice(menu: MenuController, buttons: Element[], controllers: string[]): void {
+    for (const controller of controllers) {
+      const Screen = this.screenCode.ready(controller);
       if (Screen) new Screen();
     }
     this.timers.setTimeout(() => {
       for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+      // Start-up is done: the other screens' code comes now, while the visitor reads Home.
+      void this.screenCode.fetchAll(nextTask).then(this.settle);
     }, 0);
   }
 }
