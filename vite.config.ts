@@ -101,14 +101,12 @@ export default defineConfig(({ mode }) => {
         srcDir: '../src',
         filename: 'sw.ts',
         injectManifest: {
-          // The code, the layout and, at one density, the pictures every start shows: the
-          // splash, Home's background and the menu's icons. The worker fetches these once,
-          // beside the page; everything else it keeps as the page shows it.
-          globPatterns: [
-            'index.html',
-            'assets/*.{js,css}',
-            'assets/{splash,home,icons}-*.{webp,png}',
-          ],
+          // The code and the layout. The pictures every start shows (the splash, Home's
+          // background, the menu's icons) are kept as the page shows them, at the phone's own
+          // density: the page hands over what it fetched once the worker is in (see
+          // serviceworker.ts). Listed here, they would come down again at the worker's install,
+          // at one density for every phone.
+          globPatterns: ['index.html', 'assets/*.{js,css}'],
           // The sanitiser for browsers without their own is fetched only by those, and kept then.
           globIgnores: ['assets/purify-*.js'],
           // The layout is kept under the address the app is opened at (the manifest's start_url),
