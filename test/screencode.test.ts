@@ -1,7 +1,7 @@
 // Screens whose code is still on the wire, in jsdom: a request for one opens it when the code
 // is in, the last screen asked for wins, code that does not come changes nothing and is asked
 // for again, and the start-up's double tap waits for News.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GestureEvent } from '../src/kit/dynamics.ts';
 import { InfoController } from '../src/screens/info.ts';
 import { NewsController } from '../src/screens/news.ts';
@@ -111,14 +111,25 @@ describe('a screen whose code is on the wire', () => {
 describe("the start-up's double tap", () => {
   it('waits for the code of News, then creates News and ends on Home with the menu closed', async () => {
     phone.timers.advance(2500);
-    expect(app.modules.has('news')).toBe(false);
-    const arrived = settled('NewsController');
+    expect(NewsController.instance).toBeUndefined();
     held.news.fetches[0].give();
-    await arrived;
+    await vi.waitFor(() => expect(NewsController.instance).toBeDefined());
     phone.timers.advance(0);
     expect(app.modules.get('news')).toBe(NewsController.instance);
     expect(shown()).toEqual(['home']);
     expect($('#menu').classList.contains('expanded')).toBe(false);
+  });
+
+  it('leaves a visitor who opened a screen while the code of News was coming on that screen', async () => {
+    phone.timers.advance(2500);
+    tap('#menu .button.program');
+    const programIn = settled('ProgramController');
+    held.program.fetches[0].give();
+    await programIn;
+    held.news.fetches[0].give();
+    await vi.waitFor(() => expect(NewsController.instance).toBeDefined());
+    phone.timers.advance(0);
+    expect([app.currentModuleName, shown()]).toEqual(['program', ['program']]);
   });
 
   it('without the code of News still ends on Home, and News opens at the next tap', async () => {

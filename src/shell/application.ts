@@ -134,9 +134,6 @@ export class Tavroapp implements AppContext {
     // their answers are handled after this step all the same.
     await nextTask();
     if (this.bridge.isOnline()) this.preload(home.fetchedNews ? 'rssnews' : null);
-    // The double tap creates News: its code comes while the splash shows, in a task of its own.
-    await nextTask();
-    this.screenCode.fetch('NewsController').catch(() => undefined);
   }
 
   /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
@@ -305,9 +302,11 @@ export class Tavroapp implements AppContext {
    * Creates News and lands on Home again, as two taps on the menu would. The screens the taps
    * open are created first, in a task of their own: News draws its rows as it is created, which
    * with the taps' own work would hold the thread long. It is hidden then, so no frame shows
-   * it, and a visitor's tap in between opens its screen as at any time after the splash. Code
-   * of theirs still on the wire is waited for; code that does not come leaves News to be made
-   * when the visitor opens it.
+   * it, and a visitor's tap in between opens its screen as at any time after the splash.
+   *
+   * News' code is not the start-up's: on a first visit it is fetched now, and the taps wait
+   * for it. A visitor who opens a screen meanwhile stays there, News only made behind it; code
+   * that does not come leaves News to be made when the visitor opens it.
    */
   private doubleTap(): void {
     const menu = this.menu();
@@ -317,20 +316,28 @@ export class Tavroapp implements AppContext {
     );
     const controllers = buttons.flatMap((button) => actionOf(button) ?? []);
     const missing = controllers.filter((name) => !this.screenCode.ready(name));
-    if (missing.length === 0) this.tapTwice(menu, buttons, controllers);
-    else
-      void Promise.all(missing.map((name) => this.screenCode.fetch(name).catch(() => null))).then(
-        () => this.tapTwice(menu, buttons, controllers),
-      );
+    if (missing.length === 0) {
+      this.tapTwice(menu, buttons, controllers, true);
+      return;
+    }
+    const asked = this.screensAsked;
+    void Promise.all(missing.map((name) => this.screenCode.fetch(name).catch(() => null))).then(
+      () => this.tapTwice(menu, buttons, controllers, asked === this.screensAsked),
+    );
   }
 
-  private tapTwice(menu: MenuController, buttons: Element[], controllers: string[]): void {
+  private tapTwice(
+    menu: MenuController,
+    buttons: Element[],
+    controllers: string[],
+    tap: boolean,
+  ): void {
     for (const controller of controllers) {
       const Screen = this.screenCode.ready(controller);
       if (Screen) new Screen();
     }
     this.timers.setTimeout(() => {
-      for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+      if (tap) for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
       // Start-up is done: the other screens' code comes now, while the visitor reads Home.
       void this.screenCode.fetchAll(nextTask).then(this.settle);
     }, 0);

@@ -1,7 +1,7 @@
 // The table of screen classes: the one place that knows them all. A name from a button's
 // action record is looked up here and nowhere else. Home is in the start-up's own code; the
-// other screens' code is fetched when first wanted (see screencode.ts): News, which the
-// start-up's double tap creates, on its own, the rest together (see laterscreens.ts).
+// other screens' code comes together, when the first of them is wanted (see screencode.ts and
+// laterscreens.ts).
 import type { ScreenController } from '../kit/app.ts';
 import { HomeController } from '../screens/home.ts';
 
@@ -18,12 +18,9 @@ export const START_SCREENS: ReadonlyMap<string, ScreenClass> = new Map<string, S
 
 const later = () => import('./laterscreens.ts');
 
-/**
- * The others, in the order they are fetched once start-up is done: News first, then the
- * menu's order.
- */
+/** The others: News, which the start-up's double tap creates, then the menu's order. */
 export const LATER_SCREENS: ReadonlyMap<string, ScreenImport> = new Map<string, ScreenImport>([
-  ['NewsController', () => import('../screens/news.ts').then((m) => m.NewsController)],
+  ['NewsController', () => later().then((m) => m.NewsController)],
   ['ProgramController', () => later().then((m) => m.ProgramController)],
   ['AthleteController', () => later().then((m) => m.AthleteController)],
   ['ResultController', () => later().then((m) => m.ResultController)],
