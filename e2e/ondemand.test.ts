@@ -48,10 +48,13 @@ function watchForErrors(): string[] {
 }
 
 describe('a screen whose code is still on the wire', () => {
-  it('opens from the menu once its code and its styles are in, never before its styles', async () => {
+  it('opens from the menu once its code and its styles are in, never before its styles, and the double tap leaves it shown', async () => {
     const code = await hold(LATER_CODE);
     const styles = await hold(LATER_STYLES);
-    await session.start();
+    await session.page.goto(`${session.demo.url}/`);
+    // The visitor taps as soon as the splash has gone: the start-up's double tap is still to
+    // come, or waiting for the same code.
+    await session.app.untilFlag('#splash', 'hidden');
     await session.app.openMenu();
     await session.app.driver.tap(sel.button('program'));
     await session.app.untilFlag(sel.menu, 'expanded', false);
@@ -73,27 +76,36 @@ describe('a screen whose code is still on the wire', () => {
         sel.rows('program'),
       ),
     ).toBe('wrap-reverse');
-    expect(await isShown('home')).toBe(false);
+    // The double tap has made News behind it and left the visitor where they went.
+    await session.app.untilAllCodeIn();
+    expect([await isShown('program'), await isShown('home')]).toEqual([true, false]);
+    expect(await session.app.title()).toBe('Programma');
   });
 
-  it('that the server fails to give leaves the app as it was, and comes at the next tap', async () => {
+  it('that the server fails to give leaves the app usable on Home, and comes at the next tap once it can', async () => {
     const errors = watchForErrors();
+    let failing = true;
     let failures = 0;
     await session.context.route(LATER_CODE, (route) => {
-      if (failures > 0) return route.continue();
+      if (!failing) return route.continue();
       failures++;
       return route.fulfill({ status: 503, body: 'busy' });
     });
     await session.start();
-    // Start-up's own fetch of the code, once it is done, is the one that fails.
-    await expect.poll(() => failures).toBe(1);
-    await session.app.untilAtRest();
+    expect(failures).toBeGreaterThan(0);
     expect(await isShown('home')).toBe(true);
 
+    await session.app.openMenu();
+    await session.app.driver.tap(sel.button('result'));
+    await session.app.untilFlag(sel.menu, 'expanded', false);
+    await session.app.untilAtRest();
+    expect([await isShown('home'), await isShown('result')]).toEqual([true, false]);
+
+    failing = false;
     await session.app.openFromMenu('result');
     expect(await session.app.title()).toBe('Resultaten');
+    await session.app.openFromMenu('news');
     await session.app.openFromMenu('home');
-    expect(await isShown('home')).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -120,17 +120,24 @@ describe("the start-up's double tap", () => {
     expect($('#menu').classList.contains('expanded')).toBe(false);
   });
 
-  it('leaves a visitor who opened a screen while the code of News was coming on that screen', async () => {
-    phone.timers.advance(2500);
-    tap('#menu .button.program');
-    const programIn = settled('ProgramController');
-    held.program.fetches[0].give();
-    await programIn;
-    held.news.fetches[0].give();
-    await vi.waitFor(() => expect(NewsController.instance).toBeDefined());
-    phone.timers.advance(0);
-    expect([app.currentModuleName, shown()]).toEqual(['program', ['program']]);
-  });
+  it.each([
+    ['between the splash and the double tap', 2000],
+    ['after the double tap', 2500],
+  ])(
+    "leaves a visitor who opened a screen %s, while its code and News' were coming, on it",
+    async (_when, at) => {
+      phone.timers.advance(at);
+      tap('#menu .button.program');
+      phone.timers.advance(2500 - at);
+      const programIn = settled('ProgramController');
+      held.program.fetches[0].give();
+      await programIn;
+      held.news.fetches[0].give();
+      await vi.waitFor(() => expect(NewsController.instance).toBeDefined());
+      phone.timers.advance(0);
+      expect([app.currentModuleName, shown()]).toEqual(['program', ['program']]);
+    },
+  );
 
   it('without the code of News still ends on Home, and News opens at the next tap', async () => {
     phone.timers.advance(2500);

@@ -129,7 +129,8 @@ export class Tavroapp implements AppContext {
     this.oldview = 'home';
     this.monitorEventDate();
     this.timers.setTimeout(() => this.hideSplash(), SPLASH_MS);
-    this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
+    const asked = this.screensAsked;
+    this.timers.setTimeout(() => this.doubleTap(asked), DOUBLE_TAP_MS);
     // Issued last, so the splash's time starts without waiting for five requests to go out;
     // their answers are handled after this step all the same.
     await nextTask();
@@ -305,10 +306,11 @@ export class Tavroapp implements AppContext {
    * it, and a visitor's tap in between opens its screen as at any time after the splash.
    *
    * News' code is not the start-up's: on a first visit it is fetched now, and the taps wait
-   * for it. A visitor who opens a screen meanwhile stays there, News only made behind it; code
-   * that does not come leaves News to be made when the visitor opens it.
+   * for it. A visitor who has asked for a screen since start-up (`asked` counts the requests
+   * until then) stays there, News only made behind it; code that does not come leaves News to
+   * be made when the visitor opens it.
    */
-  private doubleTap(): void {
+  private doubleTap(asked: number): void {
     const menu = this.menu();
     if (!menu) return;
     const buttons = ['news', 'home'].flatMap(
@@ -320,7 +322,6 @@ export class Tavroapp implements AppContext {
       this.tapTwice(menu, buttons, controllers, true);
       return;
     }
-    const asked = this.screensAsked;
     void Promise.all(missing.map((name) => this.screenCode.fetch(name).catch(() => null))).then(
       () => this.tapTwice(menu, buttons, controllers, asked === this.screensAsked),
     );
