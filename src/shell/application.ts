@@ -64,12 +64,12 @@ export class Tavroapp implements AppContext {
   bridge!: PhoneBridge;
   timers!: Timers;
   clock!: Clock;
-  meetingClock!: MeetingClock;
   private platform!: Platform;
   /** What moves on as each minute begins; the beat is armed with the first of them. */
   private readonly minuteListeners: Array<() => void> = [];
   /** Whether the splash still covers the window: until it goes, the app takes no input. */
   private covered = true;
+  private clockAtMeeting: MeetingClock | undefined;
   /** The screens' code: a screen outside the start-up's comes when it is first wanted. */
   screenCode = appScreenCode;
   /** Counts the screens asked for: one whose code comes late opens only if still the last. */
@@ -86,7 +86,6 @@ export class Tavroapp implements AppContext {
     this.bridge = platform.bridge;
     this.timers = platform.timers;
     this.clock = platform.clock;
-    this.meetingClock = new MeetingClock(platform.clock, this.config.timezone);
     this.comm = new Communicator(platform.http, platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
     // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
@@ -174,6 +173,15 @@ export class Tavroapp implements AppContext {
 
   get eventdate(): EventDate {
     return this.config.eventdate;
+  }
+
+  /**
+   * Made when first read: a slow phone takes tens of milliseconds to load a time zone's rules,
+   * which nothing before the programme needs, and start-up would wait for them.
+   */
+  get meetingClock(): MeetingClock {
+    this.clockAtMeeting ??= new MeetingClock(this.clock, this.config.timezone);
+    return this.clockAtMeeting;
   }
 
   everyMinute(listener: () => void): void {
