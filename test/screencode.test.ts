@@ -155,3 +155,28 @@ describe("the start-up's double tap", () => {
     expect(shown()).toEqual(['news']);
   });
 });
+
+describe("fetching every screen's code once start-up is done", () => {
+  it('asks for each file not yet in, and stops at the first that does not come', async () => {
+    const asked: string[] = [];
+    const answer = (name: string, Screen: ScreenClass | null) => () => {
+      asked.push(name);
+      return Screen ? Promise.resolve(Screen) : Promise.reject(new Error('503'));
+    };
+    const code = new ScreenCode(
+      START_SCREENS,
+      new Map([
+        ['NewsController', answer('news', NewsController)],
+        ['ProgramController', answer('program', null)],
+        ['InfoController', answer('info', InfoController)],
+      ]),
+    );
+    await code.fetch('NewsController');
+    await code.fetchAll(() => Promise.resolve());
+    expect(asked).toEqual(['news', 'program']);
+    expect([code.ready('NewsController'), code.ready('InfoController')]).toEqual([
+      NewsController,
+      undefined,
+    ]);
+  });
+});

@@ -49,14 +49,19 @@ export class ScreenCode {
 
   /**
    * Fetches the code of every screen not yet in, one after the other, each when `whenIdle`
-   * says the thread is free: a tap on the menu then rarely waits, and start-up never does. A
-   * file that does not come is left to the tap that wants it.
+   * says the thread is free: a tap on the menu then rarely waits, and start-up never does. The
+   * first file that does not come ends the round: the server is not asked again and again,
+   * and each screen's code is left to the tap that wants it.
    */
   async fetchAll(whenIdle: () => Promise<void>): Promise<void> {
     for (const controller of this.later.keys()) {
       if (this.loaded.has(controller)) continue;
       await whenIdle();
-      await this.fetch(controller).catch(() => undefined);
+      const came = await this.fetch(controller).then(
+        () => true,
+        () => false,
+      );
+      if (!came) return;
     }
   }
 }
