@@ -12,8 +12,12 @@ import { untilStarted } from '../drive/touch.ts';
 import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { ROOT, type Bench } from './figures/bench.ts';
 import { Report } from './figures/table.ts';
+import { athleteDay, ATHLETEDAY_GOALS } from './lists/athleteday.ts';
 import { DIRECTORY_GOALS, directoryFigures } from './lists/directory.ts';
 import { listRenders, RENDER_GOALS } from './lists/render.ts';
+import { rowsFigures, ROWS_GOALS } from './lists/rows.ts';
+import { CROWD_GOALS, crowdFigures } from './live/crowd.ts';
+import { inPlaceFigures } from './live/inplace.ts';
 import { liveFigures } from './live/live.ts';
 import { revalidation, REVALIDATION_GOALS } from './network/revalidation.ts';
 import { sharedCache, SHAREDCACHE_GOALS } from './network/sharedcache.ts';
@@ -32,6 +36,7 @@ import { offline, OFFLINE_GOALS } from './store/offline.ts';
 const GROUPS = {
   conversion: feedConversion,
   render: listRenders,
+  rows: rowsFigures,
   boot: bootOfTheBuild,
   startup: contentSeen,
   network: slowNetworks,
@@ -45,7 +50,10 @@ const GROUPS = {
   lighthouse: pageQuality,
   directory: directoryFigures,
   live: liveFigures,
+  crowd: crowdFigures,
+  inplace: inPlaceFigures,
   deepmarkup: deepMarkupFigures,
+  athleteday: athleteDay,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;
 
 type Group = keyof typeof GROUPS;
@@ -58,13 +66,16 @@ const GOALS = [
   ...NETWORK_GOALS,
   ...TASKS_GOALS,
   ...RENDER_GOALS,
+  ...ROWS_GOALS,
   ...LIGHTHOUSE_GOALS,
   ...OFFLINE_GOALS,
   ...MEETING_GOALS,
   ...REVALIDATION_GOALS,
   ...SHAREDCACHE_GOALS,
+  ...CROWD_GOALS,
   ...DIRECTORY_GOALS,
   ...DEEP_MARKUP_GOALS,
+  ...ATHLETEDAY_GOALS,
 ];
 
 /** The store of a phone after one start with the demo feeds, and the news feed itself. */

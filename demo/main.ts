@@ -1,10 +1,12 @@
 // Command line of the demo feed server, run by `npm start` after the build. Settings:
-// PORT (default 8080), HOST (default 127.0.0.1), and --lan to listen on every interface so the
-// app can be tried on a phone on the same network.
+// PORT (default 8080), HOST (default 127.0.0.1), --lan to listen on every interface so the
+// app can be tried on a phone on the same network, and --live to have results come in every
+// minute (the 100m men's final and its line in the timetable), for a live screen to show.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { startDemoServer, type DemoServer } from './server.ts';
 
-const USAGE = 'usage: tsx demo/main.ts [--lan]   (settings: PORT=8080, HOST=127.0.0.1)';
+const USAGE = 'usage: tsx demo/main.ts [--lan] [--live]   (settings: PORT=8080, HOST=127.0.0.1)';
+const LIVE_RESULTS = { race: '100m_men_final.xml', everyMs: 60_000 };
 
 function fail(message: string): never {
   console.error(message);
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const unknown = args.filter((a) => a !== '--lan');
+  const unknown = args.filter((a) => a !== '--lan' && a !== '--live');
   if (unknown.length > 0) fail(`unknown argument ${unknown[0]}\n${USAGE}`);
 
   const lan = args.includes('--lan');
@@ -40,7 +42,11 @@ async function main(): Promise<void> {
 
   let server: DemoServer;
   try {
-    server = await startDemoServer({ host, port });
+    server = await startDemoServer({
+      host,
+      port,
+      ...(args.includes('--live') ? { liveResults: LIVE_RESULTS } : {}),
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') fail(`port ${port} is in use: set PORT to another one`);
@@ -49,6 +55,8 @@ async function main(): Promise<void> {
 
   console.log(`Tavro Games demo server`);
   console.log(`  open ${server.url}/`);
+  if (args.includes('--live'))
+    console.log(`  results of ${LIVE_RESULTS.race} come in every minute`);
   if (host === '0.0.0.0' || host === '::') {
     for (const address of lanAddresses()) {
       console.log(`  on a phone on the same network: http://${address}:${server.port}/`);

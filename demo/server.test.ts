@@ -524,6 +524,91 @@ describe('faults', () => {
   });
 });
 
+describe('results that come in', () => {
+  const LIVE_RACE = '/results2016/100m_men_final.xml';
+
+  /** The Results_Version of each competition, by the file it names. */
+  const versions = (timetable: Buffer) =>
+    Object.fromEntries(
+      [
+        ...timetable
+          .toString('latin1')
+          .matchAll(/<Results_Version>(\d+)<[\s\S]*?<Filename>([^<]+)</g),
+      ].map(([, version, file]) => [file, version]),
+    );
+
+  it('changes the race file and its competition in the timetable at each change, and nothing else', async () => {
+    const live = await startDemoServer({ port: 0, liveResults: { race: '100m_men_final.xml' } });
+    try {
+      const before = await Promise.all(
+        [FEED_PATHS.timetable, LIVE_RACE, RACE_FILE].map((feed) => raw(live.url, feed)),
+      );
+      expect(live.changeResults()).toBe(1);
+      expect(live.changeResults()).toBe(2);
+      expect(live.resultsChanges).toBe(2);
+      const [timetable, race, other] = await Promise.all(
+        before.map((answer, n) =>
+          raw(live.url, [FEED_PATHS.timetable, LIVE_RACE, RACE_FILE][n], 'GET', {
+            'If-None-Match': answer.headers.etag as string,
+          }),
+        ),
+      );
+      expect([timetable.status, race.status, other.status]).toEqual([200, 200, 304]);
+      expect(timetable.headers.etag).not.toBe(before[0].headers.etag);
+      expect(race.headers.etag).not.toBe(before[1].headers.etag);
+
+      const file = await feedFile('results2016', 'timetable.xml');
+      expect(versions(timetable.body)).toEqual({ ...versions(file), '100m_men_final.xml': '2' });
+      // Latin-1 in, Latin-1 out: the timetable keeps its bytes outside the edit.
+      expect(timetable.body.includes(Buffer.from('Müller', 'latin1'))).toBe(true);
+      expect(timetable.body.length).toBe(file.length);
+
+      const times = (xml: Buffer) =>
+        [...xml.toString('utf8').matchAll(/<Time(?:\/>|>[^<]*<)/g)].map(([t]) => t);
+      const raceFile = await feedFile('results2016', '100m_men_final.xml');
+      // The race's own start time stays; the first athlete's time is filled in.
+      expect(times(race.body)).toEqual([
+        times(raceFile)[0],
+        '<Time>10.02<',
+        ...times(raceFile).slice(2),
+      ]);
+
+      const held = await raw(live.url, LIVE_RACE, 'GET', {
+        'If-None-Match': race.headers.etag as string,
+      });
+      expect(held.status).toBe(304);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('changes by itself at its pace', async () => {
+    const live = await startDemoServer({
+      port: 0,
+      liveResults: { race: '100m_men_final.xml', everyMs: 20 },
+    });
+    try {
+      await expect.poll(() => live.resultsChanges, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it.each([
+    ['a race file the timetable does not name', { race: 'nowhere.xml' }],
+    ['a race without times to change', { race: 'longjump_women.xml' }],
+    ['a path outside the results folder', { race: '../athletes.xml' }],
+    ['no time between changes', { race: '100m_men_final.xml', everyMs: 0 }],
+  ])('refuses to start with %s', async (_label, liveResults) => {
+    await expect(startDemoServer({ port: 0, liveResults })).rejects.toThrow(RangeError);
+  });
+
+  it('brings no results in unless started to', () => {
+    expect(() => server.changeResults()).toThrow();
+    expect(server.resultsChanges).toBe(0);
+  });
+});
+
 describe('a feed host that answers no preflight', () => {
   const PREFLIGHT = {
     Origin: 'http://app.test',

@@ -7,8 +7,10 @@ import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FEED_PATHS, RESULTS_FOLDER } from '../src/feeds/datasets.ts';
 import { contentTypeFor } from './contenttypes.ts';
 import { feedTarget, MEDIA_FOLDER } from './feedroutes.ts';
+import { ResultsInMotion, type LiveResults } from './liveresults.ts';
 import { fileInside, requestPath } from './requestpath.ts';
 
 /** How one address misbehaves. The parts combine: wait, then drop or answer. */
@@ -58,6 +60,8 @@ export interface DemoServerOptions {
   faults?: Record<string, DemoFault>;
   /** Default "answered". */
   preflights?: Preflights;
+  /** Results that come in while it runs: a race file and the timetable change together. */
+  liveResults?: LiveResults;
 }
 
 export interface DemoServer {
@@ -68,6 +72,10 @@ export interface DemoServer {
   /** Makes one request path misbehave; null puts it right again. */
   setFault(requestPath: string, fault: DemoFault | null): void;
   clearFaults(): void;
+  /** With `liveResults`: a change now, on top of the timed ones. Gives how many so far. */
+  changeResults(): number;
+  /** How many times the results have changed. */
+  readonly resultsChanges: number;
   /** Stops listening, ends open connections and pending delays. */
   close(): Promise<void>;
 }
@@ -215,6 +223,28 @@ async function readRegularFile(file: string | null): Promise<FileRead | null> {
   }
 }
 
+/** The results' changes, checked against the files they edit before the server listens. */
+async function resultsInMotion(given: LiveResults, feedsDir: string): Promise<ResultsInMotion> {
+  // Only a race file of the results folder, named as a request for it would be.
+  if (requestPath(RESULTS_FOLDER + given.race) !== RESULTS_FOLDER + given.race) {
+    throw new RangeError(`live results need a race file of the results folder, not ${given.race}`);
+  }
+  const live = new ResultsInMotion(given.race);
+  const file = (address: string) => readRegularFile(feedTarget(address, feedsDir)?.file ?? null);
+  const [timetable, race] = await Promise.all([
+    file(FEED_PATHS.timetable),
+    file(RESULTS_FOLDER + given.race),
+  ]);
+  if (!timetable || !race) {
+    throw new RangeError(`live results need the timetable and ${given.race}`);
+  }
+  live.check(timetable.bytes, race.bytes);
+  if (given.everyMs !== undefined && !(Number.isFinite(given.everyMs) && given.everyMs > 0)) {
+    throw new RangeError(`live results need a time between changes, not ${given.everyMs}`);
+  }
+  return live;
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST);
@@ -224,6 +254,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   for (const [key, fault] of Object.entries(options.faults ?? {})) {
     faults.set(faultKey(key), checkedFault(fault));
   }
+  const live = options.liveResults && (await resultsInMotion(options.liveResults, feedsDir));
 
   // Pending fault delays, each with the function that ends its wait early.
   const delays = new Map<NodeJS.Timeout, () => void>();
@@ -392,7 +423,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return void res.end();
     }
 
-    const file = await readRegularFile(feed.file);
+    const read = await readRegularFile(feed.file);
+    const file = read && live ? live.served(clean, read) : read;
     if (!file) return sendText(req, res, 404, NOT_THE_FEED_HEADERS);
     if (clean.startsWith(MEDIA_FOLDER)) {
       return send(req, res, 200, MEDIA_HEADERS, feed.contentType, file.bytes);
@@ -416,6 +448,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const changing =
+    live && options.liveResults?.everyMs
+      ? setInterval(() => live.change(), options.liveResults.everyMs)
+      : null;
 
   return {
     url: reachableUrl(host, port),
@@ -429,8 +465,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     clearFaults() {
       faults.clear();
     },
+    changeResults() {
+      if (!live) throw new Error('the demo server was started without liveResults');
+      return live.change();
+    },
+    get resultsChanges() {
+      return live?.changes ?? 0;
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
+        if (changing) clearInterval(changing);
         for (const [timer, cancel] of delays) {
           clearTimeout(timer);
           cancel();

@@ -56,13 +56,24 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface SharedCacheOptions {
+  /**
+   * Speak HTTP/2 in the clear to clients that know it does (as a CDN speaks it over TLS to
+   * browsers), to count what the phones' repeated headers cost once compressed.
+   */
+  http2?: boolean;
+}
+
 /** Starts the cache in front of `origin` (a base address such as "http://127.0.0.1:8080"). */
-export async function startSharedCache(origin: string): Promise<SharedCache> {
+export async function startSharedCache(
+  origin: string,
+  { http2 = false }: SharedCacheOptions = {},
+): Promise<SharedCache> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tavro-nginx-'));
   const port = await freePort();
   const at = (...parts: string[]) => path.join(dir, ...parts);
   const feeds = (await readFile(TEMPLATE, 'utf8'))
-    .replaceAll('@LISTEN@', `127.0.0.1:${port}`)
+    .replaceAll('@LISTEN@', `127.0.0.1:${port}${http2 ? ' http2' : ''}`)
     .replaceAll('@ORIGIN@', origin)
     .replaceAll('@CACHE_DIR@', at('cache'));
   await writeFile(at('feeds.conf'), feeds);

@@ -5,7 +5,7 @@ import { Agent, request } from 'node:http';
 import { FEED_PATHS } from '../src/feeds/datasets.ts';
 
 /** What Chromium sends with the app's feed requests, the validators aside. */
-const BROWSER_HEADERS = {
+export const BROWSER_HEADERS = {
   'Accept-Encoding': 'gzip, deflate, br, zstd',
   'Cache-Control': 'no-cache',
   Pragma: 'no-cache',
@@ -28,8 +28,9 @@ export interface CrowdAnswers {
   elapsedMs: number;
 }
 
-interface Answer {
+export interface Answer {
   status: number;
+  /** Status line, headers and body as they came. */
   bytes: number;
   etag?: string;
   lastModified?: string;
@@ -37,9 +38,15 @@ interface Answer {
 
 const IN_FLIGHT = 50;
 
-function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<Answer> {
+/** One GET; with `timeoutMs`, a request left without an answer that long fails. */
+export function get(
+  agent: Agent,
+  url: URL,
+  headers: Record<string, string>,
+  timeoutMs?: number,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
+    const req = request(url, { agent, headers, timeout: timeoutMs }, (res) => {
       let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
       for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
         bytes += res.rawHeaders[i].length + res.rawHeaders[i + 1].length + 4;
@@ -56,6 +63,7 @@ function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<A
       res.on('error', reject);
     });
     req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.end();
   });
 }

@@ -1,7 +1,9 @@
 // A walk through every screen of the started app by touch, stopping at each state a visitor
 // sees: Home and a later news item chosen by its dot, the open menu, each screen, each kind of
 // detail panel, a result with unranked rows, a start list of several heats, a result not in
-// yet, and the directory searched with matches and with none. The audit, the text size test
+// yet, the directory searched with matches and with none, an athlete followed with their day,
+// the notice of a shared link, and the programme with the visitor's own at its top. The audit,
+// the text size test
 // and the screenshots all look at the same states in the same order.
 import type { Page } from 'playwright-core';
 import { sel, type AppPage } from './app-page.ts';
@@ -29,10 +31,13 @@ export const STATES = [
   'athletes-search',
   'athletes-nomatch',
   'athlete',
+  'athlete-today',
+  'athlete-shared',
   'social',
   'tickets',
   'info',
   'sponsors',
+  'program-mine',
 ] as const;
 
 export type State = (typeof STATES)[number];
@@ -86,6 +91,25 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
     await app.clearSearch();
     await app.openRow('athlete', 2);
   },
+  // Lotte van Dijk, followed: her day of three competitions, two of them fetched meanwhile.
+  'athlete-today': async (app) => {
+    await app.back('athlete');
+    await app.searchAthletes('van Dijk');
+    // Opened as a screen reader's click would: the search has just moved the list to its top,
+    // and a touch this soon after would only stop it.
+    await app.driver.evaluate(
+      (s) => document.querySelector<HTMLElement>(s)!.click(),
+      sel.inRows('athlete', '.title'),
+    );
+    await app.untilFlag(sel.details('athlete'), 'active');
+    await app.tapInView('#athlete .details .actions .follow');
+    await untilRows(app, '#athlete .today .day:not(.template)', 3);
+  },
+  // "Deel" where the browser has no share sheet: the notice that the link was copied.
+  'athlete-shared': async (app) => {
+    await app.tapInView('#athlete .details .actions .share');
+    await app.untilFlag('#notice', 'shown');
+  },
   social: async (app) => {
     await app.back('athlete');
     await app.openFromMenu('social');
@@ -93,7 +117,20 @@ const STEPS: Record<State, (app: AppPage) => Promise<void>> = {
   tickets: (app) => app.openFromMenu('ticket'),
   info: (app) => app.openFromMenu('info'),
   sponsors: (app) => app.openFromMenu('sponsor'),
+  // The programme with the followed athlete's competitions at its top.
+  'program-mine': async (app) => {
+    await app.openFromMenu('program');
+    await untilRows(app, '#program .mine .entry:not(.template)', 3);
+  },
 };
+
+function untilRows(app: AppPage, selector: string, count: number): Promise<unknown> {
+  return app.driver.until(
+    ([s, n]) => document.querySelectorAll(s).length >= n,
+    [selector, count] as const,
+    `${count} of ${selector}`,
+  );
+}
 
 /** Walks the started app and gives what `check` finds in each state, for the states where it finds something. */
 export async function findOnTour<T>(

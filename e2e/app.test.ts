@@ -162,8 +162,9 @@ describe('the app in Chromium', () => {
     // A new touch would end the first pull's slide back at once, which is not this test's.
     await session.app.untilAtRest();
     await session.finger.pull(sel.rows('news'), 160);
+    // The new item heads the list.
     await session.page.waitForFunction(
-      (rows) => document.querySelectorAll(rows).length === 15,
+      (rows) => document.querySelector(`${rows} .title`)?.textContent === 'Extra: start uitgesteld',
       sel.rows('news'),
     );
     await session.app.openFromMenu('home');

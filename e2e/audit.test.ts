@@ -84,6 +84,9 @@ const TAP_TARGETS = [
   '#athlete .list .item',
   '#social .show_tweet',
   '#result .known',
+  '.details .actions [role="button"]',
+  '#notice .action',
+  '#notice .close',
 ].join(', ');
 
 /** The shown tap targets smaller than 44 by 44, with their sizes. */

@@ -126,16 +126,17 @@ describe('the keyboard alone', () => {
       walk.push(`${key}: ${await at()}`);
     }
     expect(walk).toEqual([
-      // From the heading the focus landed on, out to its panel, the chosen tab, the back button.
+      // From the heading the focus landed on, out to its panel, the chosen tab, the last of the
+      // competition's actions above the tabs.
       'Shift+Tab: startlist-panel startlist-tab true',
       'Shift+Tab: startlist-tab startlist-tab true',
-      'Shift+Tab: back startlist-tab true',
+      'Shift+Tab: calendar startlist-tab true',
       'Tab: startlist-tab startlist-tab true',
       'ArrowRight: result-tab result-tab true',
       'Tab: result-panel result-tab true',
       'Shift+Tab: result-tab result-tab true',
       // The tab not chosen is no stop of its own.
-      'Shift+Tab: back result-tab true',
+      'Shift+Tab: calendar result-tab true',
       'Tab: result-tab result-tab true',
       // Round the end, and to either end.
       'ArrowRight: startlist-tab startlist-tab true',

@@ -13,18 +13,26 @@ const session = demoSession('live');
 const HURDLES = 5;
 const HURDLES_FILE = '/results2016/100mh_women.xml';
 
-/** The programme's marked rows: title, the word shown, and whether the row is at the top. */
+/**
+ * The programme's marked rows: title, the word shown, and whether the row is at the top, the
+ * first in view under the line of its last update when that is in view.
+ */
 async function programmeMarks(): Promise<Array<{ title: string; shown: string; atTop: boolean }>> {
   return session.page.evaluate(() => {
     const area = document.querySelector('#program .scrollable')!.getBoundingClientRect();
-    return [...document.querySelectorAll('#program .badge:not(:empty)')].map((badge) => {
-      const row = badge.closest('.item')!;
-      return {
-        title: row.querySelector('.title')!.textContent!,
-        shown: badge.querySelector('[aria-hidden]')!.textContent!,
-        atTop: Math.abs(row.getBoundingClientRect().top - area.top) <= 1,
-      };
-    });
+    // The day's entries begin below the visitor's own programme, unless it is scrolled away.
+    const mine = document.querySelector('#program .mine')!.getBoundingClientRect();
+    const top = Math.max(area.top, mine.bottom);
+    return [...document.querySelectorAll('#program .list > .item .badge:not(:empty)')].map(
+      (badge) => {
+        const row = badge.closest('.item')!;
+        return {
+          title: row.querySelector('.title')!.textContent!,
+          shown: badge.querySelector('[aria-hidden]')!.textContent!,
+          atTop: Math.abs(row.getBoundingClientRect().top - top) <= 1,
+        };
+      },
+    );
   });
 }
 

@@ -123,21 +123,37 @@ async function keptOwnPictures(): Promise<string[]> {
 }
 
 /**
- * Starts with the feed of pictures and waits until the worker has written every one of them: the
- * page's pictures have all come, so each write was queued, and a last one handed over after them
- * has been kept, which the worker writes only after every write before it.
+ * Starts with the feed of pictures, scrolls the News list through (only the rows near the view are
+ * drawn, each row's picture with it) and waits until the worker has written every one of them:
+ * the page's pictures have all come, so each write was queued, and a last one handed over after
+ * them has been kept, which the worker writes only after every write before it.
  */
 async function showNewsPictures(): Promise<void> {
   session.demo.setFault(FEED_PATHS.rssnews, { body: newsWithPictures() });
   await session.start();
-  await session.page.waitForFunction(
-    (count) => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('#news img')];
-      return pictures.length === count && pictures.every((img) => img.complete);
-    },
-    2 * PER_HOST,
-    { timeout: PATIENCE_MS },
-  );
+  await session.app.openFromMenu('news');
+  const list = session.page.locator('#news .listing .scrollable');
+  // A screen at a time, as a visitor looks through them: on once the pictures drawn have come.
+  for (let moved = true; moved;) {
+    await session.page.waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('#news img')].every((i) => i.complete),
+      null,
+      { timeout: PATIENCE_MS },
+    );
+    moved = await list.evaluate(
+      (el) =>
+        new Promise<boolean>((done) => {
+          const before = el.scrollTop;
+          el.addEventListener('scroll', () => requestAnimationFrame(() => done(true)), {
+            once: true,
+          });
+          el.scrollTop += el.clientHeight;
+          if (el.scrollTop === before) done(false);
+        }),
+    );
+  }
+  const asked = (host: OtherOrigin) => new Set(host.requests.filter((r) => r.startsWith('/foto/')));
+  expect([asked(withCors).size, asked(withoutCors).size]).toEqual([PER_HOST, PER_HOST]);
   const last = `${withCors.url}/laatste.png`;
   await expect
     .poll(

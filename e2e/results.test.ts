@@ -285,7 +285,7 @@ describe('What a result says it is', () => {
     for (const tab of ['startlist', 'result'] as Tab[]) {
       await session.app.openTab(tab);
       const rows = await session.page
-        .locator(`#result .tab.${tab} tbody tr:not(.template)`)
+        .locator(`#result .tab.${tab} tbody tr:not(.template, .room)`)
         .evaluateAll((trs) =>
           trs.map((tr) => {
             if (!tr.classList.contains('heat')) return '-';

@@ -255,7 +255,7 @@ describe('text size and narrow displays', () => {
       for (const tab of ['startlist', 'result'] as Tab[]) {
         await session.app.openTab(tab);
         expect(
-          await session.app.count(`#result .tab.${tab} tbody tr:not(.template)`),
+          await session.app.count(`#result .tab.${tab} tbody tr:not(.template, .room)`),
         ).toBeGreaterThan(0);
         await look(tab);
       }

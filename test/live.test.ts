@@ -198,7 +198,7 @@ describe('an open competition', () => {
       for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
       return squash(copy.textContent!);
     };
-    const [row] = $$('#result .starting tbody tr:not(.template)');
+    const [row] = $$('#result .starting tbody tr:not(.template, .room)');
     expect(heard(row.querySelector('.athlete')!)).toBe(
       'Ilse Hoekstra Nationaliteit: NED Persoonlijk record 11.45 Seizoensrecord 11.58',
     );

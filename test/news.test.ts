@@ -27,10 +27,14 @@ const tapOn = (screen: NewsController, el: Element) =>
   screen.handleEvent(new GestureEvent('tap', el));
 
 describe('News', () => {
-  it('lists every item, title and body, after the templates and the refresh bar', async () => {
+  it('lists the items from the first, title and body, after the templates and the refresh bar', async () => {
     await news(numberedNews(25));
-    expect(rows()).toHaveLength(25);
-    expect(rows()[24].querySelector('.title')!.textContent).toBe('Bericht 25');
+    // A screen's worth (554 px of rows of at least 44) is in the layout at once, in feed
+    // order; the rest come in as the list is scrolled, which the browser tests follow.
+    const titles = rows().map((row) => row.querySelector('.title')!.textContent);
+    expect(titles.length).toBeGreaterThanOrEqual(13);
+    expect(titles.length).toBeLessThan(25);
+    expect(titles).toEqual(titles.map((_, i) => `Bericht ${i + 1}`));
     expect($('#news .list').firstElementChild!.classList.contains('refresh')).toBe(true);
     expect($$('#news .list .template')).toHaveLength(2);
     expect($('#news .listing .scrollable').style.height).toBe(`${640 - 86}px`);

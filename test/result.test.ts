@@ -84,7 +84,7 @@ const open = (index: number) => tap(rows()[index].querySelector('.title')!);
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
 const text = (el: Element) => squash(el.textContent!);
 const cells = (table: string, ...classes: string[]) =>
-  $$(`#result .${table} tbody tr:not(.template, .heat)`).map((row) =>
+  $$(`#result .${table} tbody tr:not(.template, .heat, .room)`).map((row) =>
     squash(classes.map((c) => row.querySelector(`.${c}`)!.textContent).join(' ')),
   );
 /** The two race-file requests of the last opening: start list first, then result. */
@@ -202,6 +202,8 @@ describe('Opening a competition', () => {
     const enable = vi.spyOn(app.dynamics, 'enableScrolling');
     open(0);
     const [start, result] = raceRequests('hurdles.xml');
+    // The title takes the focus once the rows are in, not at the tap.
+    expect(document.activeElement).not.toBe($('#result .tab.startlist .title'));
     expect([start.type, result.type]).toEqual(['XML', 'XML']);
     await start.respond(xmlAnswer(HURDLES));
     await result.respond(xmlAnswer(HURDLES));
@@ -223,6 +225,11 @@ describe('Opening a competition', () => {
     expect(text($('#result .starting tbody tr:not(.template) .athlete'))).toBe(
       'Marit Hoekstra Nationaliteit: NED',
     );
+    // The tab on show has its rows and the focus on its title; the other tab's rows wait for it
+    // to be shown, out of the frame that paints the first.
+    expect(document.activeElement).toBe($('#result .tab.startlist .title'));
+    expect(cells('endresults', 'endresultathlete')).toEqual([]);
+    tap($('#result .tab.result .tabbutton'));
     // In file order, not by rank.
     expect(
       cells(
@@ -246,12 +253,13 @@ describe('Opening a competition', () => {
     // Each heat is headed where it starts, in both tables.
     for (const table of ['starting', 'endresults'])
       expect(
-        $$(`#result .${table} tbody tr:not(.template)`).map((row) =>
+        $$(`#result .${table} tbody tr:not(.template, .room)`).map((row) =>
           row.classList.contains('heat') ? text(row) : '-',
         ),
       ).toEqual(['Serie 1', '-', '-', 'Serie 2', '-']);
 
     // Set up 250 ms later: the result tab is shown while measured, the start list ends current.
+    tap($('#result .tab.startlist .tabbutton'));
     const tabs = $$('#result .tab');
     const flagsWhenMeasured: string[][] = [];
     enable.mockImplementation(() => void flagsWhenMeasured.push(currentTabs()));
@@ -269,11 +277,13 @@ describe('Opening a competition', () => {
     const [javStart, javResult] = raceRequests('javelin.xml');
     await javResult.respond(xmlAnswer(JAVELIN));
     await javStart.respond(xmlAnswer(JAVELIN));
-    expect(cells('endresults', 'endresultathlete', 'endresultperformance')).toEqual([
-      'Kristýna Vondráčková 64.60',
-    ]);
     expect(cells('starting', 'startingathlete', 'startingbib', 'startinglane')).toEqual([
       'Kristýna Vondráčková',
+    ]);
+    // The hidden tab's rows are drawn by its set-up, before it is shown to be measured.
+    phone.timers.advance(250);
+    expect(cells('endresults', 'endresultathlete', 'endresultperformance')).toEqual([
+      'Kristýna Vondráčková 64.60',
     ]);
     // One heat needs no heading; the headings of the last competition are gone.
     expect($$('#result tbody .heat:not(.template)')).toHaveLength(0);
@@ -363,9 +373,11 @@ describe('Opening a competition', () => {
     await javStart.respond(xmlAnswer(JAVELIN));
     expect(text($('#result .startlist .title'))).toBe('Javelin Throw');
     expect(cells('starting', 'startingathlete')).toEqual(['Kristýna Vondráčková']);
-    expect(cells('endresults', 'endresultathlete')).toEqual(['Kristýna Vondráčková']);
     expect(shown('.noconn')).toEqual([false, false]);
     expect(setupTimers()).toBe(2);
+    tap($('#result .tab.result .tabbutton'));
+    expect(cells('endresults', 'endresultathlete')).toEqual(['Kristýna Vondráčková']);
+    tap($('#result .tab.startlist .tabbutton'));
     // The late answer is still stored, as every successful fetch is.
     expect(phone.storage.getItem('startinfo_hurdles.xml')).not.toBeNull();
 

@@ -89,10 +89,16 @@ const RUNNING_IN_VIEW = `() => {
   return r.top >= a.top - 1 && r.bottom <= a.bottom + 1;
 }`;
 
-/** Every athlete of the start list on show with their bests. */
+/**
+ * The start list on show with their bests: every athlete, or as many as fill the view, as only
+ * the rows near it are drawn.
+ */
 const START_LIST_SHOWN = `() => {
+  const area = document.querySelector('#result .tab.current .scrollable');
   const rows = document.querySelectorAll('#result .tab.current .start:not(.template)');
-  return rows.length === ${START_LIST} && rows[0].checkVisibility() &&
+  return rows.length > 0 && rows[0].checkVisibility() &&
+    (rows.length === ${START_LIST} ||
+      rows[rows.length - 1].getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom) &&
     [...rows].every((row) => row.querySelector('.bests').childElementCount > 0);
 }`;
 

@@ -1,6 +1,7 @@
 // One visitor's walk, the same in every engine a phone may run: start-up, each screen with its
 // title and rows, the reader, a competition's tabs, an athlete, the back button and back key,
-// and a restart offline from the service worker's copy, on the built app and the demo feeds.
+// following a competition and an athlete into the visitor's own programme, and a restart
+// offline from the service worker's copy, on the built app and the demo feeds.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server.ts';
 import { DATASET_KEYS } from '../../src/feeds/datasets.ts';
@@ -80,6 +81,16 @@ const FED: Screen[] = ['news', 'program', 'result', 'athlete', 'social', 'home']
 
 const row = (text: string) => text.slice(0, 40);
 
+const FOLLOW = (screen: 'result' | 'athlete') => `#${screen} .details .actions .follow`;
+const TODAY = '#athlete .today .day:not(.template)';
+const MINE = '#program .mine .entry:not(.template)';
+/** "Mijn programma" with the series followed, and Lotte van Dijk, who runs three times. */
+const OWN_PROGRAMME = [
+  '16.35 100m vrouwen, series ★gevolgd met Lotte van Dijk',
+  '17.30 200m vrouwen met Lotte van Dijk',
+  '17.55 100m vrouwen, finale met Lotte van Dijk',
+];
+
 /** Registers the journey for one engine; `launch` gives a fresh phone of that engine. */
 export function describeJourney(engine: string, launch: () => Promise<EnginePhone>): void {
   describe(`a visitor's journey in ${engine}`, () => {
@@ -111,6 +122,18 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
       first,
     });
     const active = (selector: string) => app.hasFlag(selector, 'active');
+    const pressed = (selector: string) =>
+      app.driver.evaluate(
+        (s) =>
+          ['aria-label', 'aria-pressed'].map((a) => document.querySelector(s)!.getAttribute(a)),
+        selector,
+      );
+    const untilCount = (selector: string, count: number) =>
+      app.driver.until(
+        ([s, n]) => document.querySelectorAll(s).length === n,
+        [selector, count] as const,
+        `${count} of ${selector}`,
+      );
 
     it('starts on Home with its items', async () => {
       await phone.open(`${demo.url}/`);
@@ -193,6 +216,28 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
       expect(await app.title()).toBe('Home');
     });
 
+    it('follows a competition and an athlete; the programme lists theirs at its top', async () => {
+      await app.openFromMenu('result');
+      const series = (await app.texts(sel.rows('result'))).findIndex((t) =>
+        t.includes('100m vrouwen, series'),
+      );
+      await app.openCompetition(series);
+      await app.untilTabsSettled();
+      await app.tapInView(FOLLOW('result'));
+      expect(await pressed(FOLLOW('result'))).toEqual(['Volg 100m vrouwen, series', 'true']);
+      const names = '#result .tab.current .startingathlete.known';
+      const lotte = (await app.texts(names)).indexOf('Lotte van Dijk');
+      await app.tapInView(names, lotte);
+      await app.untilFlag(sel.details('athlete'), 'active');
+      await app.tapInView(FOLLOW('athlete'));
+      expect(await pressed(FOLLOW('athlete'))).toEqual(['Volg Lotte van Dijk', 'true']);
+      // Her day: the series held since it was opened, the 200m and the final fetched meanwhile.
+      await untilCount(TODAY, 3);
+      await app.openFromMenu('program');
+      await untilCount(MINE, 3);
+      expect(await app.texts(MINE)).toEqual(OWN_PROGRAMME);
+    });
+
     it('starts again without a connection from the service worker, with the same rows', async () => {
       await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true), null);
       await app.driver.until(
@@ -209,6 +254,10 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
         await app.openFromMenu(screen.button);
         expect(await shown(screen.rows), screen.button).toEqual(expected(screen));
       }
+      // What the visitor follows is theirs, offline as well.
+      await app.openFromMenu('program');
+      await untilCount(MINE, 3);
+      expect(await app.texts(MINE)).toEqual(OWN_PROGRAMME);
     });
   });
 }

@@ -1290,3 +1290,113 @@ describe.each(STORE_KINDS)(
     });
   },
 );
+
+describe('one address kept under several keys', () => {
+  const START = 'startinfo_100m.xml';
+  const RESULT = 'resultinfo_100m.xml';
+  const race = (time: string) =>
+    `<Message><Race><Heat><Athlete><Bib>1</Bib><Time>${time}</Time></Athlete></Heat></Race></Message>`;
+  const TAG = { etag: '"one"' };
+
+  function sharedLoad(comm: Communicator) {
+    const seen: Array<[string, unknown]> = [];
+    const screen = {};
+    const done = comm.loadShared(
+      [
+        [START, (data) => seen.push([START, data?.rawData ?? null])],
+        [RESULT, (data) => seen.push([RESULT, data?.rawData ?? null])],
+      ],
+      RACE_URI,
+      'XML',
+      screen,
+    );
+    return { seen, done };
+  }
+
+  it('asks once, stores the answer under every key, and completes key by key', async () => {
+    const { http, comm } = setup();
+    const { seen, done } = sharedLoad(comm);
+    await http.pending(RACE_URI).respond(xmlAnswer(race('10.01'), TAG));
+    await done;
+    expect(http.requests).toHaveLength(1);
+    const tree = comm.getLocalData(START)!.rawData;
+    expect(comm.getLocalData(RESULT)!.rawData).toEqual(tree);
+    expect(seen).toEqual([
+      [START, tree],
+      [RESULT, tree],
+    ]);
+  });
+
+  it('asks once whether the copies hold; the yes leaves them as they were', async () => {
+    const { http, comm } = setup();
+    const first = sharedLoad(comm);
+    await http.pending(RACE_URI).respond(xmlAnswer(race('10.01'), TAG));
+    await first.done;
+    const copies = [comm.copyNumber(START), comm.copyNumber(RESULT)];
+
+    const { seen, done } = sharedLoad(comm);
+    const request = http.pending(RACE_URI);
+    expect(request.validators).toEqual(TAG);
+    await request.respond(unchanged());
+    await done;
+    expect(http.requests).toHaveLength(2);
+    expect([comm.copyNumber(START), comm.copyNumber(RESULT)]).toEqual(copies);
+    expect(seen.map(([key, data]) => [key, data !== null])).toEqual([
+      [START, true],
+      [RESULT, true],
+    ]);
+  });
+
+  it('a key whose copy is gone asks apart, for the whole file', async () => {
+    const { http, comm, storage } = setup();
+    const first = sharedLoad(comm);
+    await http.pending(RACE_URI).respond(xmlAnswer(race('10.01'), TAG));
+    await first.done;
+    storage.removeItem(RESULT);
+
+    const { seen, done } = sharedLoad(comm);
+    const asked = http.requests.slice(1);
+    expect(asked.map((request) => request.validators)).toEqual([TAG, undefined]);
+    await asked[0].respond(unchanged());
+    await asked[1].respond(xmlAnswer(race('10.02'), TAG));
+    await done;
+    expect(seen.map(([key]) => key)).toEqual([START, RESULT]);
+    expect(comm.getLocalData(RESULT)!.rawData).not.toEqual(comm.getLocalData(START)!.rawData);
+  });
+
+  it('a failed answer completes every key with nothing and keeps every copy', async () => {
+    const { http, comm } = setup();
+    const first = sharedLoad(comm);
+    await http.pending(RACE_URI).respond(xmlAnswer(race('10.01'), TAG));
+    await first.done;
+
+    const { seen, done } = sharedLoad(comm);
+    await http.pending(RACE_URI).respond(failure());
+    await done;
+    expect(seen).toEqual([
+      [START, null],
+      [RESULT, null],
+    ]);
+    expect(comm.getLocalData(RESULT)).not.toBeNull();
+  });
+});
+
+describe('joining loads of a key whose request is still out', () => {
+  it('share its one request, each completion in the order of the loads', async () => {
+    const { http, comm } = setup();
+    const order: string[] = [];
+    const screen = {};
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('beat'), screen);
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('pull'), screen);
+    // A plain load asks for itself, as an opening does.
+    void comm.loadData('rssnews', NEWS_URI, 'XML', () => order.push('plain'), screen);
+    const [joined, plain] = http.requests;
+    expect(http.requests).toHaveLength(2);
+    await joined.respond(xmlAnswer(news('Welkom')));
+    expect(order).toEqual(['beat', 'pull']);
+    await plain.respond(xmlAnswer(news('Welkom')));
+    // Once it is in, the next joining load asks again.
+    void comm.loadJoined('rssnews', NEWS_URI, 'XML', () => order.push('later'), screen);
+    expect(http.requests).toHaveLength(3);
+  });
+});

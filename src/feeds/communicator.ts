@@ -52,6 +52,12 @@ function notStored(identifier: string, why: string): void {
 /** What a request asked the host about: the stored copy, or the answer refused last time. */
 type About = 'copy' | 'refusal';
 
+/** A load's callback, run with its context (if any) and what that context gets. */
+type Completion = (
+  this: object | undefined,
+  data: DataProcessor | Document | string | null,
+) => void;
+
 interface Answer {
   result: HttpResult;
   about: About | null;
@@ -65,6 +71,12 @@ export class Communicator {
    * needs no second reading to be trusted with the host's validators.
    */
   private readonly readable = new Map<string, string>();
+
+  /** The requests out, by key, address, type and validators asked with. */
+  private readonly flights = new Map<string, Promise<Omit<Answer, 'about'>>>();
+
+  /** When this run last had each key's copy stored or confirmed by its host. */
+  private readonly confirmed = new Map<string, number>();
 
   /** How many copies this run has stored under each key. */
   private readonly stored = new Map<string, number>();
@@ -114,10 +126,68 @@ export class Communicator {
     context?: object,
     sync = false,
   ): Promise<void> {
-    const complete = callback as
-      | ((this: object | undefined, data: DataProcessor | Document | string | null) => void)
-      | undefined;
+    const complete = callback as Completion | undefined;
     if (sync) console.log('a SYNC Call??? ');
+    return this.load(identifier, uri, type, complete, context, sync);
+  }
+
+  /**
+   * Fetches one address whose answer is kept under several keys (a race file fills both tabs of
+   * a competition) with one request: each key's copy is stored from that one answer, and each
+   * completion runs as `loadData`'s would, in the order of the keys. Keys whose copies differ in
+   * what they ask the host (one copy given up by a full store) ask apart.
+   */
+  async loadShared<C extends object>(
+    loads: ReadonlyArray<
+      [identifier: string, callback: (this: C, data: DataProcessor | null) => void]
+    >,
+    uri: string,
+    type: ResponseType,
+    context: C,
+  ): Promise<void> {
+    const asked = new Map<string, Promise<Omit<Answer, 'about'>>>();
+    await Promise.all(
+      loads.map(([identifier, callback]) =>
+        this.load(identifier, uri, type, callback as Completion, context, false, asked),
+      ),
+    );
+  }
+
+  /**
+   * `loadData` for a screen's own asks again (a pull, the live beat): while one such request
+   * for the key is out, another joins it instead of asking beside it, so a key never has two of
+   * them out at once; each completion runs in the order of the loads. The openings' loads stay
+   * plain: each asks for itself.
+   */
+  loadJoined<C extends object>(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    callback: (this: C, data: DataProcessor | null) => void,
+    context: C,
+  ): Promise<void> {
+    return this.load(
+      identifier,
+      uri,
+      type,
+      callback as Completion,
+      context,
+      false,
+      undefined,
+      true,
+    );
+  }
+
+  private async load(
+    identifier: string,
+    uri: string,
+    type: ResponseType,
+    complete: Completion | undefined,
+    context: object | undefined,
+    sync: boolean,
+    asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
+    joining = false,
+  ): Promise<void> {
     // A caller without a context is handed the response itself, which only a whole answer has.
     const { result, about, revalidated } = await this.answer(
       identifier,
@@ -125,12 +195,15 @@ export class Communicator {
       type,
       sync,
       !!context || !complete,
+      asked,
+      joining,
     );
     if (!this.succeeded(identifier, type, result, about, revalidated)) {
       complete?.call(context, null);
       return;
     }
     this.refusals.clear(identifier);
+    this.confirmed.set(identifier, this.now());
     console.log(`${identifier} callback success`);
     if (!complete) return;
     if (context) complete.call(context, this.getLocalData(identifier));
@@ -274,16 +347,42 @@ export class Communicator {
     type: ResponseType,
     sync: boolean,
     conditional: boolean,
+    asked?: Map<string, Promise<Omit<Answer, 'about'>>>,
+    joining = false,
   ): Promise<Answer> {
     const timeout = sync ? BLOCKING_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS;
     const limit = feedSizeLimit(identifier, this.store.capacity);
     const question = conditional && !sync ? this.question(identifier) : null;
-    const answer = await this.send(uri, type, timeout, limit, question?.validators);
+    // Loads of one address that ask the host the same thing share its one answer, and so do
+    // joining loads of a key whose joining request is still out (see `loadJoined`).
+    const ask = (validators?: Validators) => {
+      const key = JSON.stringify(validators ?? null);
+      const flight = joining ? `${identifier}\n${uri}\n${type}\n${key}` : null;
+      const out =
+        asked?.get(key) ??
+        (flight !== null ? this.flights.get(flight) : undefined) ??
+        this.fly(flight, this.send(uri, type, timeout, limit, validators));
+      asked?.set(key, out);
+      return out;
+    };
+    const answer = await ask(question?.validators);
     // Given up by a full store, or replaced by an unreadable copy, while the request was out.
     if ('unchanged' in answer.result && question?.about === 'copy' && !this.holdsCopy(identifier)) {
-      return { ...(await this.send(uri, type, timeout, limit)), about: null };
+      return { ...(await ask()), about: null };
     }
     return { ...answer, about: question?.about ?? null };
+  }
+
+  /** Keeps a request out under `flight` until its answer is in, for loads of its key to join. */
+  private fly(
+    flight: string | null,
+    out: Promise<Omit<Answer, 'about'>>,
+  ): Promise<Omit<Answer, 'about'>> {
+    if (flight === null) return out;
+    this.flights.set(flight, out);
+    const landed = () => void this.flights.delete(flight);
+    out.then(landed, landed);
+    return out;
   }
 
   /**
@@ -372,6 +471,14 @@ export class Communicator {
    */
   copyNumber(identifier: string): number {
     return this.stored.get(identifier) ?? 0;
+  }
+
+  /**
+   * When the host last vouched for the copy under `identifier` (ms since the epoch): this run's
+   * last store or confirmation, else the time the copy came whole; null without a copy.
+   */
+  confirmedAt(identifier: string): number | null {
+    return this.confirmed.get(identifier) ?? this.store.written(identifier);
   }
 
   /** A redirect that ended at another feed's address brought that feed, not this one. */

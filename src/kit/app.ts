@@ -3,6 +3,7 @@
 // through this interface, so that nothing imports in a circle.
 import type { Communicator } from '../feeds/communicator.ts';
 import type { DatasetKey } from '../feeds/datasets.ts';
+import type { Follows } from '../feeds/follows.ts';
 import type { TreeValue } from '../feeds/tree.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
 import type { ResponseType } from '../platform/http.ts';
@@ -38,6 +39,8 @@ export interface ScreenSize {
 
 export interface AppContext {
   readonly comm: Communicator;
+  /** Who and what the visitor follows: their own record, which no feed touches. */
+  readonly follows: Follows;
   readonly dynamics: Dynamics;
   readonly dataURI: EndpointTable;
   /** The display area, measured once at start-up; screens size their scroll areas from it. */
@@ -51,6 +54,8 @@ export interface AppContext {
   readonly eventdate: EventDate;
   /** The date and time at the meeting, in its configured time zone. */
   readonly meetingClock: MeetingClock;
+  /** How often a live screen asks its feed again (see LiveBeat). */
+  readonly liveBeatMs: number;
   /** The menu's title text. */
   setTitle(title: string): void;
   /**

@@ -6,7 +6,7 @@ import { isTree, type TreeRecord, type TreeValue } from '../feeds/tree.ts';
 import type { DatasetKey } from '../feeds/datasets.ts';
 import type { AppContext } from './app.ts';
 import type { GestureEvent } from './dynamics.ts';
-import { RowWindow } from './rowwindow.ts';
+import { RowWindow, type RowWindowOptions } from './rowwindow.ts';
 import { renderFromTemplate } from './templaterows.ts';
 import { ViewNode } from './viewnode.ts';
 
@@ -62,12 +62,15 @@ export interface RowRendering<E extends TreeValue> {
   alsoRemove?: string;
   /** Called before each entry's row is appended, for rows in between (letter headers). */
   before?(list: ViewNode, entry: E, index: number): void;
+  /** Called with the rows each time some come in, once their rich text is in. */
+  drawn?(rows: ViewNode[]): void;
   /**
    * Only the rows near the view are in the layout (see RowWindow), for lists of thousands.
    * Every entry then has its row (`fill` leaves none out), and `before` and `fill` go by the
-   * entry's index alone, as the rows come in any order.
+   * entry's index alone, as the rows come in any order. The window's options come with it: a
+   * list of rows of its own kind, or drawn whole up to another length.
    */
-  windowed?: boolean;
+  windowed?: boolean | RowWindowOptions;
   /**
    * The same dataset again, narrowed or widened by the visitor (a search): the list starts at
    * the top of its scroll area, and as no fetch has ended, a pull that is loading goes on.
@@ -78,13 +81,13 @@ export interface RowRendering<E extends TreeValue> {
 /** The windows of the screens whose lists keep only the rows near the view. */
 const windows = new WeakMap<ListScreen, RowWindow>();
 
-function windowOf(screen: ListScreen): RowWindow | null {
+function windowOf(screen: ListScreen, options: RowWindowOptions): RowWindow | null {
   const existing = windows.get(screen);
   if (existing) return existing;
   const scroller = screen.DOMtarget.find('.listing .scrollable').first;
   const list = screen.DOMtarget.find('.listing .list').first;
   if (!scroller || !list) return null;
-  const made = new RowWindow(scroller, list);
+  const made = new RowWindow(scroller, list, options);
   windows.set(screen, made);
   return made;
 }
@@ -100,8 +103,8 @@ export function renderRows<E extends TreeValue>(
 
   const { entries, fill, before } = rendering;
   const template = root.find('.listing .list .item.template');
-  const draw = (from: number, to: number, at?: Element, fresh = true) =>
-    renderFromTemplate(template, indices(from, to), {
+  const draw = (from: number, to: number, at?: Element, fresh = true) => {
+    const made = renderFromTemplate(template, indices(from, to), {
       fill: (row, i) => {
         row.attachRecord(entries[i]);
         return fill(row, entries[i], i);
@@ -111,7 +114,11 @@ export function renderRows<E extends TreeValue>(
       keep: !fresh,
       at,
     });
-  const rows = rendering.windowed ? windowOf(screen) : null;
+    rendering.drawn?.(made);
+    return made;
+  };
+  const { windowed } = rendering;
+  const rows = windowed ? windowOf(screen, windowed === true ? {} : windowed) : null;
   const narrowed = rendering.narrowed ?? false;
   if (narrowed) {
     // Before the new rows are in: the layout this asks for has only the last key to take in,
@@ -147,12 +154,14 @@ export function tappedRow(target: Element): ViewNode | null {
 
 /**
  * Opens the tapped row in the detail panel and copies its title (and, with `withContent`, its
- * content) there. Gives the row, or null when the tap was not on a row.
+ * content) there; the title takes the focus unless the screen gives it later (`focus` clear).
+ * Gives the row, or null when the tap was not on a row.
  */
 export function openDetails(
   screen: ListScreen,
   event: GestureEvent,
   withContent: boolean,
+  focus = true,
 ): ViewNode | null {
   const row = tappedRow(event.target);
   if (!row || !screen.listingDOMtarget || !screen.detailDOMtarget) return null;
@@ -161,7 +170,7 @@ export function openDetails(
   screen.detailDOMtarget.find('.title').setRichText(row.find('.title').richText());
   if (withContent)
     screen.detailDOMtarget.find('.content').setRichText(row.find('.content').richText());
-  screen.detailDOMtarget.find('.title').focus();
+  if (focus) screen.detailDOMtarget.find('.title').focus();
   const control = row.first && controlOf(row.first);
   if (control) openedRows.set(screen, control);
   return row;
@@ -200,8 +209,11 @@ export function showWithRetry(screen: ListScreen, title: string): void {
   screen.app.setTitle(title);
 }
 
-/** Fetches the dataset again; the completion renders from the store whatever happened. */
+/**
+ * Fetches the dataset again; the completion renders from the store whatever happened. A pull
+ * while the live beat's request is out joins it.
+ */
 export function refetch(screen: ListScreen, key: DatasetKey): void {
   const entry = screen.app.dataURI[key];
-  void screen.app.comm.loadData(key, entry.uri, entry.type, screen.dataRefreshed, screen);
+  void screen.app.comm.loadJoined(key, entry.uri, entry.type, screen.dataRefreshed, screen);
 }

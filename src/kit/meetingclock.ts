@@ -42,11 +42,39 @@ export class MeetingClock {
   }
 
   now(): MeetingTime {
-    const parts: Record<string, number> = {};
-    for (const part of this.format.formatToParts(this.clock.now()))
-      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    return this.at(this.clock.now());
+  }
+
+  /** Any moment as the meeting's clocks show it. */
+  at(moment: Date): MeetingTime {
+    const parts = this.partsAt(moment);
     // Some engines write midnight as hour 24 even in the 23-hour cycle.
     const minute = (parts.hour % 24) * 60 + parts.minute;
     return { year: parts.year, month: parts.month, day: parts.day, minute };
+  }
+
+  /**
+   * The moment the meeting's clocks show `time`. The zone's offset is read at a first guess and
+   * again at the moment it gives, so a time on the far side of a change to or from summer time
+   * takes the offset of its own side.
+   */
+  instant({ year, month, day, minute }: MeetingTime): Date {
+    const wall = Date.UTC(year, month - 1, day, 0, minute);
+    const offsetAt = (moment: number) => this.wallAt(new Date(moment)) - moment;
+    const guess = wall - offsetAt(wall);
+    return new Date(wall - offsetAt(guess));
+  }
+
+  /** The meeting's wall time at `moment`, written as if it were UTC. */
+  private wallAt(moment: Date): number {
+    const parts = this.partsAt(moment);
+    return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute);
+  }
+
+  private partsAt(moment: Date): Record<string, number> {
+    const parts: Record<string, number> = {};
+    for (const part of this.format.formatToParts(moment))
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    return parts;
   }
 }

@@ -1,6 +1,7 @@
 // A long list keeps only the rows near the view in the layout; the rest is room of the height
-// they are expected to take, above and below. Scrolling near either end brings rows in there
-// and takes away those far behind, so thousands of rows lay out, filter and tap like a few.
+// they are expected to take, above and below. Scrolling near either end, or a keyboard's focus
+// coming to the rows there, brings rows in and takes away those far behind, so thousands of
+// rows lay out, filter and tap like a few. A list is a list of blocks or a table's body.
 import { ViewNode } from './viewnode.ts';
 
 /** A list of up to this many rows is drawn whole, every row in the layout. */
@@ -20,6 +21,15 @@ const FAR_SCREENS = 2;
  */
 export type DrawRows = (from: number, to: number, at: Element, fresh: boolean) => void;
 
+export interface RowWindowOptions {
+  /** The class of an entry's own row, as opposed to the rows before one (letters, headings). */
+  row?: string;
+  /** What the room above and below is made of: a table's body holds rows only. */
+  room?: 'div' | 'tr';
+  /** A list of up to this many rows is drawn whole, every row in the layout. */
+  whole?: number;
+}
+
 export class RowWindow {
   private above!: HTMLElement;
   private below!: HTMLElement;
@@ -34,17 +44,28 @@ export class RowWindow {
   private fromFirst = false;
   private draw: DrawRows = () => {};
   private changed: () => void = () => {};
+  private readonly rowClass: string;
+  private readonly roomTag: string;
+  private readonly wholeRows: number;
 
   /** `list` holds the rows inside `scroller`; the room above and below is added at its end. */
   constructor(
     private readonly scroller: HTMLElement,
     private readonly list: HTMLElement,
+    { row = 'item', room = 'div', whole = WHOLE_LIST_ROWS }: RowWindowOptions = {},
   ) {
+    [this.rowClass, this.roomTag, this.wholeRows] = [row, room, whole];
     this.findRooms();
     // Rows come and go above the view on purpose, with the room made up: the browser's own
     // anchoring would move the view a second time.
     scroller.style.overflowAnchor = 'none';
     scroller.addEventListener('scroll', () => this.follow(), { passive: true });
+    // A key that takes the focus to a row near the end of those drawn, where no scroll may
+    // follow: the rows beyond come in, so that the next key finds the next row.
+    list.addEventListener('focusin', () => {
+      this.fromFirst = false;
+      this.follow();
+    });
   }
 
   /**
@@ -59,7 +80,7 @@ export class RowWindow {
       return;
     }
     const room = (side: string) => {
-      const el = this.list.ownerDocument.createElement('div');
+      const el = this.list.ownerDocument.createElement(this.roomTag);
       el.className = `room ${side}`;
       el.setAttribute('aria-hidden', 'true');
       return el;
@@ -88,7 +109,7 @@ export class RowWindow {
 
   /** Draws the rows from about entry `index`, with room for the rest at the expected height. */
   private place(index: number): void {
-    const whole = this.count <= WHOLE_LIST_ROWS;
+    const whole = this.count <= this.wholeRows;
     // Enough to fill the view: its height as the screen sizes it, read without a layout.
     const given = parseFloat(this.scroller.style.height);
     const rows = given > 0 ? Math.ceil(given / ROW_MIN_HEIGHT) + 1 : FIRST_ROWS;
@@ -122,7 +143,7 @@ export class RowWindow {
 
   /** Keeps the rows in the layout to those near the view, wherever it has gone. */
   private follow(): void {
-    if (this.count <= WHOLE_LIST_ROWS) return;
+    if (this.count <= this.wholeRows) return;
     // A view brought back to the top for rows drawn from there (a search shows its matches from
     // the first): they fill it, and the rows beyond can wait for the visitor to scroll.
     if (this.fromFirst && this.scroller.scrollTop === 0) return;
@@ -161,9 +182,9 @@ export class RowWindow {
     const gone: Element[] = [];
     let dropped = 0;
     for (let el = this.above.nextElementSibling; el && el !== this.below;) {
-      if (isRow(el) && this.bottom(el) >= limit) break;
+      if (this.isRow(el) && this.bottom(el) >= limit) break;
       gone.push(el);
-      if (isRow(el)) dropped = gone.length;
+      if (this.isRow(el)) dropped = gone.length;
       el = el.nextElementSibling;
     }
     // Up to the last row that goes: the rows before the next one stay with it.
@@ -187,7 +208,7 @@ export class RowWindow {
     const gone: Element[] = [];
     for (let el = this.below.previousElementSibling; el && el !== this.above;) {
       // A row goes with the rows before it (its letter), met after it on the way up.
-      if (isRow(el) && this.top(el) <= limit) break;
+      if (this.isRow(el) && this.top(el) <= limit) break;
       gone.push(el);
       el = el.previousElementSibling;
     }
@@ -213,7 +234,7 @@ export class RowWindow {
   private remove(elements: Element[]): number {
     let rows = 0;
     for (const el of elements) {
-      if (isRow(el)) rows++;
+      if (this.isRow(el)) rows++;
       new ViewNode(el as HTMLElement).remove();
     }
     return rows;
@@ -240,9 +261,9 @@ export class RowWindow {
     const box = el.getBoundingClientRect();
     return box[side] - this.scroller.getBoundingClientRect().top + this.scroller.scrollTop;
   }
-}
 
-/** A row of its own, as opposed to a row before one (a letter header). */
-function isRow(el: Element): boolean {
-  return el.classList.contains('item');
+  /** A row of its own, as opposed to a row before one (a letter header). */
+  private isRow(el: Element): boolean {
+    return el.classList.contains(this.rowClass);
+  }
 }

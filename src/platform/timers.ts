@@ -37,3 +37,14 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves in a task after the browser has drawn its next frame: work that can wait for the
+ * visitor to see what is already done goes there. A document that draws no frames (a test's)
+ * goes on after the next task instead.
+ */
+export function afterNextPaint(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== 'function') return nextTask();
+  return new Promise((resolve) => frame(() => void nextTask().then(resolve)));
+}

@@ -26,8 +26,13 @@ import {
 import { inOnePass } from '../kit/richtext.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { ViewNode } from '../kit/viewnode.ts';
+import { AthleteToday } from './athletetoday.ts';
+import { athleteAction, labelAthleteActions } from './detailactions.ts';
 import { directoryLetter, sortDirectory } from './directory.ts';
+import { markFollowed } from './followmarks.ts';
+import { athleteKey } from './identity.ts';
 import { SearchTrail } from './namesearch.ts';
+import { raceIndexOf } from './raceindex.ts';
 
 /** The discipline groups an athlete may have, by the number in their member names. */
 const GROUPS = [1, 2, 3] as const;
@@ -56,6 +61,10 @@ export class AthleteController implements ScreenController, ListScreen {
   private searches: SearchTrail | undefined;
   /** The screen that opened the details on show, which back returns to. */
   private returnTo: string | undefined;
+  /** The details' "Volg" and "Vandaag". */
+  private today!: AthleteToday;
+  /** The athlete whose details are on show, whom the actions act on. */
+  private shown: TreeValue | undefined;
 
   constructor() {
     if (AthleteController.instance) return AthleteController.instance;
@@ -75,6 +84,8 @@ export class AthleteController implements ScreenController, ListScreen {
     this.query?.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') this.query?.blur();
     });
+    this.today = new AthleteToday(this.app, this.detailDOMtarget);
+    this.app.follows.onChange(() => this.markFollowedRows());
     this.renderAthletes(this.app.comm.getLocalData('athletes'), false);
     const root = this.DOMtarget.first;
     if (root) this.app.dynamics.addClick(root, this.handleEvent, this);
@@ -82,6 +93,8 @@ export class AthleteController implements ScreenController, ListScreen {
 
   show(): void {
     showWithRetry(this, 'Atleten');
+    // The day's race files are read before an athlete is opened, a file to a task.
+    void raceIndexOf(this.app).prepare();
   }
 
   hide(): void {
@@ -136,6 +149,7 @@ export class AthleteController implements ScreenController, ListScreen {
       },
       fill: (row, athlete, i) => {
         row.find('.title').setRichText(athleteTitle(athlete));
+        markFollowed(row.find('.title'), this.isFollowed(athlete));
         if (opensLetter(i + 1)) row.addFlag('last');
       },
     });
@@ -174,9 +188,10 @@ export class AthleteController implements ScreenController, ListScreen {
 
   handleEvent(event: GestureEvent): void {
     const flags = event.target.classList;
+    if (this.today.handle(event.target)) return;
     if (flags.contains('back')) this.showListing();
     else if (flags.contains('clear')) this.clearSearch();
-    else this.showDetails(event);
+    else if (!athleteAction(this.app, event.target, this.shown)) this.showDetails(event);
   }
 
   showDetails(event: GestureEvent): boolean {
@@ -198,7 +213,12 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   private fillDetails(athlete: TreeValue | undefined): void {
+    // The row's title carries its star; the details' title is the name alone.
+    this.detailDOMtarget.find('.title').setRichText(athleteTitle(athlete));
     fillAthlete(this.detailDOMtarget.find('.content'), athlete);
+    this.today.show(athlete);
+    this.shown = athlete;
+    labelAthleteActions(this.detailDOMtarget, athlete);
     const page = this.detailDOMtarget.find('.scrollable').first;
     const area = page && this.app.dynamics.scrollAreaOf(page);
     // Another athlete starts at the top, whatever the previous one was scrolled to.
@@ -207,11 +227,21 @@ export class AthleteController implements ScreenController, ListScreen {
   }
 
   showListing(): void {
+    this.today.close();
     showListingPanel(this);
     enableListScrolling(this);
     const returnTo = this.returnTo;
     this.returnTo = undefined;
     if (returnTo) this.app.loadController(returnTo);
+  }
+
+  private isFollowed(athlete: TreeValue | undefined): boolean {
+    return this.app.follows.isFollowed('athletes', athleteKey(athlete));
+  }
+
+  /** The rows in the layout, starred as followed or not, after the visitor changed either. */
+  private markFollowedRows(): void {
+    for (const row of this.items) markFollowed(row.find('.title'), this.isFollowed(row.record()));
   }
 }
 

@@ -1,5 +1,6 @@
-// News: every item of the news feed as a row with its title and the start of its body; a tap
-// opens the whole item in the reader, and pulling the list down fetches the feed again.
+// News: every item of the news feed as a row with its title and the start of its body, the rows
+// near the view in the layout; a tap opens the whole item in the reader, and pulling the list
+// down fetches the feed again.
 import type { DataProcessor } from '../feeds/dataprocessor.ts';
 import { readList, readMember, readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, type AppContext, type ScreenController, keepInstance } from '../kit/app.ts';
@@ -73,9 +74,12 @@ export class NewsController implements ScreenController, ListScreen {
         row.find('.title').setRichText(readText(entry, 'title'));
         row.find('.content').setRichText(newsBody(entry));
       },
+      // The reader copies a row, and its alt texts with it.
+      drawn: (rows) => rows.forEach((row) => giveMissingAlts(row.first)),
+      // A feed of any length opens as fast as one screen of it: only the rows near the view
+      // are in the layout, however few the items.
+      windowed: { whole: 0 },
     });
-    // The reader copies the rows, and their alt texts with them.
-    giveMissingAlts(this.listingDOMtarget.first);
   }
 
   refresh(): void {

@@ -1,6 +1,7 @@
 // The one application object: its configuration, the endpoint table, the window and its size,
 // the registry of screens and the switch between them, start-up, and the device keys.
 import { Communicator } from '../feeds/communicator.ts';
+import { Follows } from '../feeds/follows.ts';
 import {
   registerApp,
   type AppContext,
@@ -22,11 +23,12 @@ import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
+import { openAddress } from './address.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
 import { appScreenCode } from './screencode.ts';
-import { screenName, type ScreenClass } from './screens.ts';
+import { laterCode, screenName, type ScreenClass } from './screens.ts';
 import { DOUBLE_TAP_MS, SPLASH_MS } from './timing.ts';
 
 /** What the browser gives the application, handed in so tests can give fakes instead. */
@@ -53,6 +55,7 @@ export class Tavroapp implements AppContext {
   /** Empty until `boot` fills it. */
   dataURI = {} as EndpointTable;
   comm!: Communicator;
+  follows!: Follows;
   dynamics!: Dynamics;
   modules = new Map<string, ScreenController | MenuController>();
   currentModule: ScreenController | undefined;
@@ -77,6 +80,8 @@ export class Tavroapp implements AppContext {
   /** Settles once start-up is over and every screen's code is in, or given up for now. */
   readonly settled: Promise<void>;
   private settle: () => void = () => undefined;
+  /** The start-up's fetch of each dataset, settled once its answer is handled. */
+  private readonly preloads = new Map<string, Promise<void>>();
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
     this.settled = new Promise((resolve) => (this.settle = resolve));
@@ -87,6 +92,7 @@ export class Tavroapp implements AppContext {
     this.timers = platform.timers;
     this.clock = platform.clock;
     this.comm = new Communicator(platform.http, platform.store);
+    this.follows = new Follows(platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
     // Links tapped anywhere open outside: the gestures stand in for the browser's clicks.
     const body = platform.doc.body;
@@ -139,7 +145,7 @@ export class Tavroapp implements AppContext {
   /** Starts a load of every dataset into the store but `skip`, without waiting for any. */
   private preload(skip: string | null): void {
     for (const [key, entry] of Object.entries(this.dataURI)) {
-      if (key !== skip) void this.comm.loadData(key, entry.uri, entry.type);
+      if (key !== skip) this.preloads.set(key, this.comm.loadData(key, entry.uri, entry.type));
     }
   }
 
@@ -182,6 +188,10 @@ export class Tavroapp implements AppContext {
   get meetingClock(): MeetingClock {
     this.clockAtMeeting ??= new MeetingClock(this.clock, this.config.timezone);
     return this.clockAtMeeting;
+  }
+
+  get liveBeatMs(): number {
+    return this.config.livebeat;
   }
 
   everyMinute(listener: () => void): void {
@@ -347,6 +357,14 @@ export class Tavroapp implements AppContext {
     }
     this.timers.setTimeout(() => {
       if (tap) for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+      // A shared address opens its screen on top of Home, where the taps have landed.
+      const fragment = this.platform.doc.location?.hash ?? '';
+      void openAddress(this, fragment, (key) => this.preloads.get(key));
+      // The starts of what the visitor follows are told of; that code comes with the screens'.
+      void laterCode().then(
+        (code) => code.watchFollowedStarts(this),
+        () => undefined,
+      );
       // Start-up is done: the other screens' code comes now, while the visitor reads Home.
       void this.screenCode.fetchAll(nextTask).then(this.settle);
     }, 0);

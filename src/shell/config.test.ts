@@ -6,7 +6,12 @@ describe('mergeConfig', () => {
     [
       'nothing given keeps every default',
       {},
-      { debug: true, eventdate: [22, 5, 2016, 17, 30], timezone: 'Europe/Amsterdam' },
+      {
+        debug: true,
+        eventdate: [22, 5, 2016, 17, 30],
+        timezone: 'Europe/Amsterdam',
+        livebeat: 30_000,
+      },
     ],
     [
       'given keys replace, missing keys keep their default',
@@ -17,17 +22,28 @@ describe('mergeConfig', () => {
         imagepath: './images/',
         eventdate: [22, 5, 2016, 17, 30],
         timezone: 'Europe/Amsterdam',
+        livebeat: 30_000,
       },
     ],
     [
       'a list is merged element by element',
       { eventdate: [1, 6] as unknown as TavroConfig['eventdate'] },
-      { debug: true, eventdate: [1, 6, 2016, 17, 30], timezone: 'Europe/Amsterdam' },
+      {
+        debug: true,
+        eventdate: [1, 6, 2016, 17, 30],
+        timezone: 'Europe/Amsterdam',
+        livebeat: 30_000,
+      },
     ],
     [
       'a whole list replaces the default',
       { eventdate: [3, 7, 2017, 9, 0] },
-      { debug: true, eventdate: [3, 7, 2017, 9, 0], timezone: 'Europe/Amsterdam' },
+      {
+        debug: true,
+        eventdate: [3, 7, 2017, 9, 0],
+        timezone: 'Europe/Amsterdam',
+        livebeat: 30_000,
+      },
     ],
   ])('%s', (_name, given, expected) => {
     expect(mergeConfig(DEFAULT_CONFIG, given)).toEqual(expected);

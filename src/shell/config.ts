@@ -1,5 +1,6 @@
 // The application's configuration record: class defaults with the record given at start-up
 // merged in key by key, lists element by element.
+import { LIVE_BEAT_MS } from '../kit/livebeat.ts';
 import { MEETING_ZONE } from '../kit/meetingclock.ts';
 import type { EventDate } from './countdown.ts';
 
@@ -10,12 +11,15 @@ export interface TavroConfig {
   eventdate: EventDate;
   /** The meeting's time zone, a name such as "Europe/Amsterdam": its clock reads the day's hours. */
   timezone: string;
+  /** How often a live screen asks its feed again, in milliseconds. */
+  livebeat: number;
 }
 
 export const DEFAULT_CONFIG: TavroConfig = {
   debug: true,
   eventdate: [22, 5, 2016, 17, 30],
   timezone: MEETING_ZONE,
+  livebeat: LIVE_BEAT_MS,
 };
 
 type ConfigValue = TavroConfig[keyof TavroConfig];

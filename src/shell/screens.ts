@@ -16,7 +16,9 @@ export const START_SCREENS: ReadonlyMap<string, ScreenClass> = new Map<string, S
   ['HomeController', HomeController],
 ]);
 
-const later = () => import('./laterscreens.ts');
+/** The code of every screen but Home's, and of what goes with them. */
+export const laterCode = () => import('./laterscreens.ts');
+const later = laterCode;
 
 /** The others: News, which the start-up's double tap creates, then the menu's order. */
 export const LATER_SCREENS: ReadonlyMap<string, ScreenImport> = new Map<string, ScreenImport>([

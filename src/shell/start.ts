@@ -6,6 +6,7 @@ import { nextTask } from '../platform/timers.ts';
 import type { Platform } from './application.ts';
 import { Tavroapp } from './application.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { beatFromSetting, LIVE_BEAT_SETTING } from '../kit/livebeat.ts';
 import { richTextReady } from '../kit/sanitisers.ts';
 import { endpointTable } from './endpoints.ts';
 import { installLinkClicks } from './externallinks.ts';
@@ -21,10 +22,31 @@ export async function bootApp(platform: BootPlatform): Promise<Tavroapp> {
   await richTextReady();
   // Opened as the page ran; only a slow phone is still reading it by now.
   const store = platform.store instanceof Promise ? await platform.store : platform.store;
-  const config = { debug: false, datapath: 'data/', imagepath: './images/' };
+  const config = {
+    debug: false,
+    datapath: 'data/',
+    imagepath: './images/',
+    livebeat: liveBeatSetting(platform.doc),
+  };
   const app = new Tavroapp(config, { ...platform, store });
   await app.boot();
   return app;
+}
+
+/**
+ * The live beat for this tab: a browser test writes a shorter one into the tab's session
+ * storage rather than wait minutes for results to come in. The app itself never writes it, the
+ * setting dies with the tab, and a value out of bounds is brought within them, so nothing can
+ * make a phone hammer the host.
+ */
+function liveBeatSetting(doc: Document): number {
+  try {
+    const given = doc.defaultView?.sessionStorage.getItem(LIVE_BEAT_SETTING);
+    return beatFromSetting(given ? Number(given) : undefined);
+  } catch {
+    // Storage refused (a private mode, a sandbox): the standard beat.
+    return beatFromSetting(undefined);
+  }
 }
 
 /** The platform, with its store maybe still opening. */

@@ -31,6 +31,11 @@ export class ManualTimers implements Timers {
     this.now = end;
   }
 
+  /** How long the timers have run, in milliseconds: a clock for code that measures waits. */
+  get elapsed(): number {
+    return this.now;
+  }
+
   /** Delays of the timers still waiting, from now. */
   waiting(): number[] {
     return [...this.pending.values()].map((t) => t.at - this.now).sort((a, b) => a - b);
