@@ -23,7 +23,6 @@ import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
-import { openAddress } from './address.ts';
 import { linkTapHandler } from './externallinks.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
@@ -357,12 +356,14 @@ export class Tavroapp implements AppContext {
     }
     this.timers.setTimeout(() => {
       if (tap) for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
-      // A shared address opens its screen on top of Home, where the taps have landed.
+      // A shared address opens its screen on top of Home, where the taps have landed, and the
+      // starts of what the visitor follows are told of: that code comes with the screens'.
       const fragment = this.platform.doc.location?.hash ?? '';
-      void openAddress(this, fragment, (key) => this.preloads.get(key));
-      // The starts of what the visitor follows are told of; that code comes with the screens'.
       void laterCode().then(
-        (code) => code.watchFollowedStarts(this),
+        (code) => {
+          if (fragment) void code.openAddress(this, fragment, (key) => this.preloads.get(key));
+          code.watchFollowedStarts(this);
+        },
         () => undefined,
       );
       // Start-up is done: the other screens' code comes now, while the visitor reads Home.
