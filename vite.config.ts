@@ -1,6 +1,7 @@
 // Build of the phone app: the layout in resources/ is the page, src/ holds the code. The build
 // also writes the manifest, the service worker from src/sw.ts with the list of files it keeps,
 // and the page's security policy and early connections, which follow the feed servers.
+import { existsSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, type PolicySettings } from './scripts/csp.ts';
@@ -31,6 +32,10 @@ function feedPreconnects(settings: PolicySettings): Plugin {
   };
 }
 
+/** A picture drawn at two densities: `name.png` beside `name@2x.png`. */
+const hasTwoDensities = (file: string) =>
+  /@2x\.\w+$/.test(file) || existsSync(file.replace(/\.(\w+)$/, '@2x.$1'));
+
 /**
  * The pictures in resources/img/ get hashed names under assets/, so browsers and the service
  * worker may keep them for good; resources/assets/ is copied as is for the manifest's icons.
@@ -51,9 +56,13 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist',
       emptyOutDir: true,
       target: 'es2020',
-      // The small flat artwork (spinner, arrows, logo) rides inside the page or the styles. A
-      // picture that comes in two densities is never inlined: each phone fetches only its own.
-      assetsInlineLimit: (file: string) => (file.endsWith('.webp') ? false : undefined),
+      // The small flat artwork drawn at one density (the spinner) rides inside the page or the
+      // styles. A picture that comes in two densities (the logo, the menu's arrows) is never
+      // inlined: inside the styles every phone would load both, each phone fetches only its own.
+      assetsInlineLimit: (file: string) =>
+        file.endsWith('.webp') || hasTwoDensities(file) ? false : undefined,
+      // Every browser served preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     plugins: [
       securityPolicy(contentSecurityPolicy(settings)),
@@ -92,14 +101,12 @@ export default defineConfig(({ mode }) => {
         srcDir: '../src',
         filename: 'sw.ts',
         injectManifest: {
-          // The code, the layout and, at one density, the pictures every start shows: the
-          // splash, Home's background and the menu's icons. The worker fetches these once,
-          // beside the page; everything else it keeps as the page shows it.
-          globPatterns: [
-            'index.html',
-            'assets/*.{js,css}',
-            'assets/{splash,home,icons}-*.{webp,png}',
-          ],
+          // The code and the layout. The pictures every start shows (the splash, Home's
+          // background, the menu's icons) are kept as the page shows them, at the phone's own
+          // density: the page hands over what it fetched once the worker is in (see
+          // serviceworker.ts). Listed here, they would come down again at the worker's install,
+          // at one density for every phone.
+          globPatterns: ['index.html', 'assets/*.{js,css}'],
           // The sanitiser for browsers without their own is fetched only by those, and kept then.
           globIgnores: ['assets/purify-*.js'],
           // The layout is kept under the address the app is opened at (the manifest's start_url),

@@ -174,6 +174,15 @@ export class AppPage {
     await this.untilAtRest();
   }
 
+  /**
+   * Waits until the code of every screen is in. The app fetches it once start-up is done and
+   * installs its worker after it: a test that cuts the link right after a first start waits
+   * for this before it opens a screen.
+   */
+  async untilAllCodeIn(): Promise<void> {
+    await this.driver.evaluate(() => navigator.serviceWorker.ready.then(() => true), null);
+  }
+
   /** Waits until nothing in the app moves (see `atRest`). */
   async untilAtRest(): Promise<void> {
     await this.driver.until(atRest, '#appwindow', 'the app to come to rest');

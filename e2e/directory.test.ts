@@ -186,6 +186,7 @@ describe('the directory, the messages and the fixed pages in Chromium', () => {
 
   it('the map waits for a connection: offline a note stands in, online the frame loads', async () => {
     await start();
+    await session.app.untilAllCodeIn();
     await session.context.setOffline(true);
     await session.app.openFromMenu('info');
     expect(await session.page.locator('#info .map .placeholder').isVisible()).toBe(true);

@@ -39,12 +39,14 @@ describe('first visit', () => {
         await untilStarted(page);
         // The worker is in and has taken the page's own pictures from the browser's cache.
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-        const kept = (await (
-          await page.waitForFunction(async () => {
-            const keys = await (await caches.open('pictures')).keys();
-            return keys.length > 0 && keys.map((k) => k.url);
-          })
-        ).jsonValue()) as string[];
+        // The page hands them over once the worker is ready: it may be a moment later.
+        const kept = () =>
+          page.evaluate(async () =>
+            (await (await caches.open('pictures')).keys()).map((k) => k.url),
+          );
+        await expect
+          .poll(async () => (await kept()).some((url) => /(home|icons)(@2x)?-/.test(url)))
+          .toBe(true);
         const { fetched, revalidated } = countFiles(wire.records);
         const twice = [...fetched].filter(([, times]) => times > 1).map(([file]) => file);
         expect(twice).toEqual([]);
@@ -58,7 +60,6 @@ describe('first visit', () => {
         const splashes = pictures.filter((url) => /\/splash/.test(url));
         expect(splashes).toHaveLength(1);
         expect(splashes[0]).toMatch(splash);
-        expect(kept.some((url) => /home(@2x)?-/.test(url) || /icons(@2x)?-/.test(url))).toBe(true);
       } finally {
         await context.close();
       }

@@ -214,11 +214,16 @@ const NEWS_WITHOUT_PICTURES =
 /** Starts the app and waits until its worker has taken over the caches. */
 async function startWorker(): Promise<void> {
   await session.start();
-  await session.page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    null,
-    { timeout: PATIENCE_MS },
-  );
+  // The app installs its worker once start-up is over: it may activate a moment later.
+  await expect
+    .poll(
+      () =>
+        session.page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state,
+        ),
+      { timeout: PATIENCE_MS },
+    )
+    .toBe('activated');
 }
 
 // Five starts or so, each with its seconds of start-up timers, on a machine that may be busy.

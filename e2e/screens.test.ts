@@ -177,6 +177,7 @@ describe('the venue map', () => {
   it('coming online while the page is shown loads the map', async () => {
     await mapHost(mapPage);
     await session.start();
+    await session.app.untilAllCodeIn();
     await session.context.setOffline(true);
     await openInfoAtMap();
     expect(await noteShown()).toBe(true);

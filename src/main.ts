@@ -1,4 +1,5 @@
-// The page's entry: the browser's own platform handed to the app's start-up.
+// The page's entry: the browser's own platform handed to the app's start-up, and the service
+// worker once start-up is over.
 import { BrowserBridge } from './platform/bridge.ts';
 import { FetchHttpClient } from './platform/http.ts';
 import { registerServiceWorker } from './platform/serviceworker.ts';
@@ -9,7 +10,7 @@ import { isOldCopy } from './feeds/oldcopies.ts';
 import { configuredServers } from './shell/endpoints.ts';
 import { startApp } from './shell/start.ts';
 
-void startApp({
+const started = startApp({
   bridge: new BrowserBridge(window),
   http: new FetchHttpClient(),
   store: openAppStore({
@@ -31,4 +32,7 @@ void startApp({
 });
 
 void requestPersistentStorage();
-registerServiceWorker();
+// The worker's first install fetches every file it keeps: after the start-up and the screens'
+// code, so that none of it shares the link with the news the splash waits for, and the code
+// it keeps is in the browser's cache by then.
+void started.then((app) => app.settled).then(() => registerServiceWorker());

@@ -32,6 +32,8 @@ async function openedAt(fragment: string): Promise<Tavroapp> {
   window.location.hash = fragment;
   const app = await boot(phone);
   phone.timers.advance(DOUBLE_TAP_MS);
+  // What comes with the later screens' code, the watch on the followed starts among it.
+  await vi.dynamicImportSettled();
   return app;
 }
 

@@ -7,6 +7,7 @@ import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { forgetInstances } from '../src/kit/app.ts';
 import { LocalStorageStore } from '../src/platform/store.ts';
 import { Tavroapp, type Platform } from '../src/shell/application.ts';
+import { appScreenCode } from '../src/shell/screencode.ts';
 import { startApp } from '../src/shell/start.ts';
 import { BOOT_DELAY_MS } from '../src/shell/timing.ts';
 import { FakeBridge } from './fakes/bridge.ts';
@@ -19,6 +20,10 @@ const LAYOUT = readFileSync(
   'utf8',
 );
 const BODY = /<body>([\s\S]*)<\/body>/.exec(LAYOUT)![1];
+
+// Every screen's code is in, as on a phone after its first visit: a screen opens in the task
+// that asks for it. Screens whose code is still on the wire are the browser tests' to drive.
+await appScreenCode.fetchAll(() => Promise.resolve());
 
 export const SERVER = 'http://feeds.test';
 export const NEWS_URI = SERVER + FEED_PATHS.rssnews;

@@ -9,13 +9,16 @@ import { countFiles, fileOf, startWire } from '../../drive/wire.ts';
 import type { Bench } from '../figures/bench.ts';
 import { sleep } from '../figures/stats.ts';
 import { kb, type Goal } from '../figures/table.ts';
+import { MARKS, watchStartup, WATCH } from '../startup/startup.ts';
 
 const BYTES = 'bytes of a first visit at pixel ratio 2 (page + worker)';
+const BEFORE_TAP = 'app JS + CSS a first visit fetches before the start-up double tap, gzip';
 const TWICE = 'files fetched twice on a first visit';
 
 export const VISIT_GOALS: Goal[] = [
-  [BYTES, '≤ 350 KB'],
+  [BYTES, '≤ 150 KB'],
   [TWICE, '0'],
+  [BEFORE_TAP, '≤ 30 KB'],
 ];
 
 export interface Fetched {
@@ -37,6 +40,11 @@ export interface FirstVisit {
   twice: Record<string, number>;
   /** Files whose copy in the browser's cache the server only confirmed (304), with how often. */
   revalidated: Record<string, number>;
+  /**
+   * The app's scripts and styles the page fetched before the start-up double tap, by file, as
+   * they came (gzip): what start-up itself waits for, beside what comes after it, on demand.
+   */
+  beforeDoubleTap: Record<string, number>;
 }
 
 /** The network is quiet when nothing has been asked for `quietMs`. */
@@ -56,13 +64,22 @@ export async function firstVisit(
 ): Promise<FirstVisit> {
   const wire = await startWire(url);
   const { context, page } = await newPhone(browser, { pixelRatio });
+  let beforeDoubleTap: Record<string, number>;
   try {
+    await context.addInitScript(watchStartup, WATCH);
     await page.goto(`${wire.url}/`);
     await untilStarted(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     // The start-up's own later steps (the second screen it opens) and the worker's precache.
     await sleep(1000);
     await untilQuiet(() => wire.records.length, 1500);
+    beforeDoubleTap = await page.evaluate((mark) => {
+      const tap = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+      const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => /\/assets\/[^/]+\.(?:js|css)$/.test(new URL(e.name).pathname) && e.startTime < tap,
+      );
+      return Object.fromEntries(code.map((e) => [new URL(e.name).pathname, e.encodedBodySize]));
+    }, MARKS.doubleTap);
   } finally {
     await context.close();
     await wire.close();
@@ -75,7 +92,13 @@ export async function firstVisit(
   }));
   const counts = countFiles(wire.records);
   const twice = Object.fromEntries([...counts.fetched].filter(([, n]) => n > 1));
-  return { pixelRatio, fetched, twice, revalidated: Object.fromEntries(counts.revalidated) };
+  return {
+    pixelRatio,
+    fetched,
+    twice,
+    revalidated: Object.fromEntries(counts.revalidated),
+    beforeDoubleTap,
+  };
 }
 
 export function totals(visit: FirstVisit, by?: Fetched['by']) {
@@ -99,9 +122,9 @@ export async function visits({ browser, app, report }: Bench): Promise<void> {
         value: kb(all.bytes),
         spread: '',
         reference: `page ${kb(page.bytes)} in ${page.requests}, worker ${kb(worker.bytes)} in ${worker.requests} requests`,
-        goal: ratio === 2 ? '≤ 350 KB' : 'reported',
+        goal: ratio === 2 ? '≤ 150 KB' : 'reported',
       },
-      ratio === 2 ? all.bytes <= 350 * 1024 : null,
+      ratio === 2 ? all.bytes <= 150 * 1024 : null,
     );
     report.add(
       {
@@ -125,8 +148,21 @@ export async function visits({ browser, app, report }: Bench): Promise<void> {
       },
       null,
     );
+    const startCode = Object.values(visit.beforeDoubleTap).reduce((sum, bytes) => sum + bytes, 0);
+    report.add(
+      {
+        figure: 'first visit, app JS + CSS fetched before the start-up double tap, gzip',
+        case: `pixel ratio ${ratio}`,
+        value: kb(startCode),
+        spread: '',
+        reference: Object.keys(visit.beforeDoubleTap).join(' '),
+        goal: ratio === 2 ? '≤ 30 KB' : 'reported',
+      },
+      ratio === 2 ? startCode <= 30 * 1024 : null,
+    );
     if (ratio === 2) {
-      report.setGoal(BYTES, kb(all.bytes), 'one load', all.bytes <= 350 * 1024);
+      report.setGoal(BEFORE_TAP, kb(startCode), 'one load', startCode <= 30 * 1024);
+      report.setGoal(BYTES, kb(all.bytes), 'one load', all.bytes <= 150 * 1024);
       // A revalidation carries no body, so it is no second download; it is told all the same.
       const confirmed = revalidated.length ? `, revalidated: ${revalidated.join(' ')}` : '';
       report.setGoal(TWICE, String(twice.length), `one load${confirmed}`, twice.length === 0);

@@ -23,12 +23,11 @@ import { nextTask, type Clock, type Timers } from '../platform/timers.ts';
 import { DEFAULT_CONFIG, mergeConfig, type TavroConfig } from './config.ts';
 import { bannerTexts, daysUntil, type EventDate } from './countdown.ts';
 import { endpointTable, type FeedServers } from './endpoints.ts';
-import { openAddress } from './address.ts';
 import { linkTapHandler } from './externallinks.ts';
-import { watchFollowedStarts } from '../screens/followedstarts.ts';
 import { HomeController } from '../screens/home.ts';
 import { actionOf, MenuController } from './menu.ts';
-import { screenClass, screenName } from './screens.ts';
+import { appScreenCode } from './screencode.ts';
+import { laterCode, screenName, type ScreenClass } from './screens.ts';
 import { DOUBLE_TAP_MS, SPLASH_MS } from './timing.ts';
 
 /** What the browser gives the application, handed in so tests can give fakes instead. */
@@ -67,23 +66,30 @@ export class Tavroapp implements AppContext {
   bridge!: PhoneBridge;
   timers!: Timers;
   clock!: Clock;
-  meetingClock!: MeetingClock;
   private platform!: Platform;
   /** What moves on as each minute begins; the beat is armed with the first of them. */
   private readonly minuteListeners: Array<() => void> = [];
   /** Whether the splash still covers the window: until it goes, the app takes no input. */
   private covered = true;
+  private clockAtMeeting: MeetingClock | undefined;
+  /** The screens' code: a screen outside the start-up's comes when it is first wanted. */
+  screenCode = appScreenCode;
+  /** Counts the screens asked for: one whose code comes late opens only if still the last. */
+  private screensAsked = 0;
+  /** Settles once start-up is over and every screen's code is in, or given up for now. */
+  readonly settled: Promise<void>;
+  private settle: () => void = () => undefined;
   /** The start-up's fetch of each dataset, settled once its answer is handled. */
   private readonly preloads = new Map<string, Promise<void>>();
 
   constructor(config: Partial<TavroConfig>, platform: Platform) {
+    this.settled = new Promise((resolve) => (this.settle = resolve));
     if (Tavroapp.instance) return Tavroapp.instance;
     this.config = mergeConfig(DEFAULT_CONFIG, config);
     this.platform = platform;
     this.bridge = platform.bridge;
     this.timers = platform.timers;
     this.clock = platform.clock;
-    this.meetingClock = new MeetingClock(platform.clock, this.config.timezone);
     this.comm = new Communicator(platform.http, platform.store);
     this.follows = new Follows(platform.store);
     this.dynamics = new Dynamics(this.config.debug, platform.doc, platform.timers);
@@ -127,7 +133,8 @@ export class Tavroapp implements AppContext {
     this.oldview = 'home';
     this.monitorEventDate();
     this.timers.setTimeout(() => this.hideSplash(), SPLASH_MS);
-    this.timers.setTimeout(() => this.doubleTap(), DOUBLE_TAP_MS);
+    const asked = this.screensAsked;
+    this.timers.setTimeout(() => this.doubleTap(asked), DOUBLE_TAP_MS);
     // Issued last, so the splash's time starts without waiting for five requests to go out;
     // their answers are handled after this step all the same.
     await nextTask();
@@ -173,6 +180,15 @@ export class Tavroapp implements AppContext {
     return this.config.eventdate;
   }
 
+  /**
+   * Made when first read: a slow phone takes tens of milliseconds to load a time zone's rules,
+   * which nothing before the programme needs, and start-up would wait for them.
+   */
+  get meetingClock(): MeetingClock {
+    this.clockAtMeeting ??= new MeetingClock(this.clock, this.config.timezone);
+    return this.clockAtMeeting;
+  }
+
   get liveBeatMs(): number {
     return this.config.livebeat;
   }
@@ -195,10 +211,29 @@ export class Tavroapp implements AppContext {
     }, delay);
   }
 
-  /** Opens the screen of a class name from the screen table; any other name does nothing. */
+  /**
+   * Opens the screen of a class name from the screen table; any other name does nothing. A
+   * screen whose code is in opens at once. One whose code is still to come opens when it is in,
+   * unless another screen was asked for in between; when it does not come, nothing changes
+   * and the next request asks for it again.
+   */
   loadController(controller: string, visit?: ScreenVisit): void {
-    const Screen = screenClass(controller);
-    if (!Screen) return;
+    if (!this.screenCode.knows(controller)) return;
+    const asked = ++this.screensAsked;
+    const Screen = this.screenCode.ready(controller);
+    if (Screen) {
+      this.openScreen(Screen, controller, visit);
+      return;
+    }
+    this.screenCode.fetch(controller).then(
+      (Fetched) => {
+        if (asked === this.screensAsked) this.openScreen(Fetched, controller, visit);
+      },
+      (error: unknown) => console.warn(`The screen cannot open now: ${String(error)}`),
+    );
+  }
+
+  private openScreen(Screen: ScreenClass, controller: string, visit?: ScreenVisit): void {
     const name = screenName(controller);
     const screen = new Screen();
     if (visit) screen.visit?.(visit);
@@ -236,6 +271,8 @@ export class Tavroapp implements AppContext {
 
   /** Back walks from a detail panel to its listing, from any screen to Home, and from Home out. */
   onBackKeyDown(): void {
+    // A screen whose code is still coming is wanted no more: back acts from the one shown.
+    this.screensAsked++;
     let handled = false;
     this.menu()?.toggleMenu('collapse');
     if (this.currentModule && typeof this.currentModule.back === 'function') {
@@ -284,23 +321,53 @@ export class Tavroapp implements AppContext {
    * open are created first, in a task of their own: News draws its rows as it is created, which
    * with the taps' own work would hold the thread long. It is hidden then, so no frame shows
    * it, and a visitor's tap in between opens its screen as at any time after the splash.
+   *
+   * News' code is not the start-up's: on a first visit it is fetched now, and the taps wait
+   * for it. A visitor who has asked for a screen since start-up (`asked` counts the requests
+   * until then) stays there, News only made behind it; code that does not come leaves News to
+   * be made when the visitor opens it.
    */
-  private doubleTap(): void {
+  private doubleTap(asked: number): void {
     const menu = this.menu();
     if (!menu) return;
     const buttons = ['news', 'home'].flatMap(
       (name) => menu.DOMtarget.find(`.button.${name}`).first ?? [],
     );
-    for (const button of buttons) {
-      const Screen = screenClass(actionOf(button) ?? '');
+    const controllers = buttons.flatMap((button) => actionOf(button) ?? []);
+    const missing = controllers.filter((name) => !this.screenCode.ready(name));
+    if (missing.length === 0) {
+      this.tapTwice(menu, buttons, controllers, true);
+      return;
+    }
+    void Promise.all(missing.map((name) => this.screenCode.fetch(name).catch(() => null))).then(
+      () => this.tapTwice(menu, buttons, controllers, asked === this.screensAsked),
+    );
+  }
+
+  private tapTwice(
+    menu: MenuController,
+    buttons: Element[],
+    controllers: string[],
+    tap: boolean,
+  ): void {
+    for (const controller of controllers) {
+      const Screen = this.screenCode.ready(controller);
       if (Screen) new Screen();
     }
     this.timers.setTimeout(() => {
-      for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
-      // A shared address opens its screen on top of Home, where the taps have landed.
+      if (tap) for (const button of buttons) menu.clickMenuItem(new GestureEvent('tap', button));
+      // A shared address opens its screen on top of Home, where the taps have landed, and the
+      // starts of what the visitor follows are told of: that code comes with the screens'.
       const fragment = this.platform.doc.location?.hash ?? '';
-      void openAddress(this, fragment, (key) => this.preloads.get(key));
-      watchFollowedStarts(this);
+      void laterCode().then(
+        (code) => {
+          if (fragment) void code.openAddress(this, fragment, (key) => this.preloads.get(key));
+          code.watchFollowedStarts(this);
+        },
+        () => undefined,
+      );
+      // Start-up is done: the other screens' code comes now, while the visitor reads Home.
+      void this.screenCode.fetchAll(nextTask).then(this.settle);
     }, 0);
   }
 }
