@@ -49,9 +49,12 @@ const GROUPS = {
   sharedcache: sharedCache,
   lighthouse: pageQuality,
   directory: directoryFigures,
-  live: liveFigures,
-  crowd: crowdFigures,
-  inplace: inPlaceFigures,
+  eventday: liveFigures,
+  // What a live screen costs: the phone's update in place, and a stadium of them at the origin.
+  live: async (bench) => {
+    await inPlaceFigures(bench);
+    await crowdFigures(bench);
+  },
   deepmarkup: deepMarkupFigures,
   athleteday: athleteDay,
 } satisfies Record<string, (bench: Bench) => Promise<void>>;

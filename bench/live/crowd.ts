@@ -2,7 +2,8 @@
 // competitions open for 10 minutes, each on the live beat, through Debian's nginx with the
 // repository's configuration in front of the demo server, whose results change every minute;
 // and what one phone's beat costs in an hour, from a real Chromium request through nginx: the
-// `crowd` group. CROWD_MINUTES and CROWD_PHONES make a shorter or smaller run for a quick check.
+// second part of the `live` group. CROWD_MINUTES and CROWD_PHONES make a shorter or smaller run
+// for a quick check.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
