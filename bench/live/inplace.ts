@@ -15,8 +15,11 @@ import { startListFeeds, startListXml, storeDirectory, timetableXml } from '../l
 
 const START_LIST = 60;
 const BEAT_MS = 1500;
-/** The athlete whose lane each run moves. */
-const MOVED = 30;
+/**
+ * The athlete whose lane each run moves: one in view on the opened start list, as only the rows
+ * near the view are laid out.
+ */
+const MOVED = 5;
 const RUNS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
 const RACE = 'live/inplace60.xml';
 const GOAL_MS = 50;
@@ -104,12 +107,19 @@ export async function inPlaceFigures({ browser, report }: Bench): Promise<void> 
     await finger.tap('#menu .button.result');
     await sleep(1500);
     await finger.tap('#result .list .item:not(.template) .title');
-    await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('#result .tab.current .start:not(.template) .bests > *').length >=
-        count,
-      START_LIST / 2,
-    );
+    // Open once every row laid out has its bests, and the rows fill the view or are all there.
+    await page.waitForFunction((count) => {
+      const area = document.querySelector('#result .tab.current .scrollable');
+      const rows = [...document.querySelectorAll('#result .tab.current .start:not(.template)')];
+      return (
+        !!area &&
+        rows.length > 0 &&
+        rows.every((row) => row.querySelector('.bests')!.childElementCount > 0) &&
+        (rows.length === count ||
+          rows[rows.length - 1].getBoundingClientRect().bottom >=
+            area.getBoundingClientRect().bottom)
+      );
+    }, START_LIST);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Each run moves the athlete to the other of two lanes, from lane 1 at the opening.
     let lane = 1;
