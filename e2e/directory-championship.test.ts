@@ -8,65 +8,19 @@ import { DATASET_KEYS, FEED_PATHS } from '../src/feeds/datasets.ts';
 import { APP_KEY_PREFIX } from '../src/platform/appstore.ts';
 import { APP_DATABASE } from '../src/platform/indexeddb.ts';
 import { sel } from '../drive/app-page.ts';
+import { bigDirectory, directoryXml } from '../drive/bigdirectory.ts';
 import { nextFrame, poll } from '../drive/waits.ts';
 import { removeIndexedDB } from './storegenerations.ts';
 import { demoSession } from './session.ts';
 
 const session = demoSession('directory-championship');
 
-/** Last names in the directory's order, each given to a thousand athletes. */
-const LAST_NAMES = [
-  'Aarts',
-  'Bakker',
-  'de Vries',
-  'Hoekstra',
-  'Jansen',
-  'Kroon',
-  'Mulder',
-  'Müller',
-  'Nowak',
-  'Peeters',
-  'Smit',
-  'van Dijk',
-  'Visser',
-  'Yıldız',
-  'Zijlstra',
-  'Élan',
-  'Özkan',
-  'Ødegård',
-  'İnce',
-  'Łukasik',
-];
-const FIRST_NAMES = ['Emre', 'İlse', 'Lotte', 'Noor', 'Ayşe', 'Ingrid', 'Łukasz', 'Bram'];
-const PER_NAME = 1000;
-const COUNT = LAST_NAMES.length * PER_NAME;
+/** 20,000: a thousand under each last name, the first names taken from the first eight. */
+const ATHLETES = bigDirectory(1000, 8);
+const COUNT = ATHLETES.length;
 
-/** Three disciplines with their bests, as a championship's athletes have. */
-const DETAILS =
-  '<gender>V</gender><birthday>04-09-1993</birthday><nation>TUR</nation>' +
-  [1, 2, 3]
-    .map(
-      (group) =>
-        `<discipline${group}>800 meter</discipline${group}>` +
-        `<discipline${group}_best_performance>2:01.10</discipline${group}_best_performance>` +
-        `<discipline${group}_best_date>12-06-2015</discipline${group}_best_date>` +
-        `<discipline${group}_season_best_performance>2:02.40</discipline${group}_season_best_performance>` +
-        `<discipline${group}_season_best_date>01-05-2016</discipline${group}_season_best_date>`,
-    )
-    .join('\n');
-
-/** The 20,000, in the directory's order already. */
-function championship(): string {
-  const rows = LAST_NAMES.flatMap((lastname) =>
-    Array.from(
-      { length: PER_NAME },
-      (_, j) =>
-        `<athlete>\n<lastname>${lastname}</lastname>\n` +
-        `<firstname>${FIRST_NAMES[j % FIRST_NAMES.length]} ${j + 1}</firstname>\n${DETAILS}\n</athlete>`,
-    ),
-  );
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<athletes>\n${rows.join('\n')}\n</athletes>\n`;
-}
+/** The 20,000 with three disciplines and their bests each, as a championship's athletes have. */
+const championship = () => directoryXml(ATHLETES, 3);
 
 const LIST = '#athlete .listing .scrollable';
 

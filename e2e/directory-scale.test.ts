@@ -10,6 +10,7 @@ import { FEED_PATHS } from '../src/feeds/datasets.ts';
 import { FLING_STOP_MS } from '../src/kit/gestures.ts';
 import { sel } from '../drive/app-page.ts';
 import { storedCopies } from '../drive/appstore.ts';
+import { bigDirectory, directoryXml, type Athlete } from '../drive/bigdirectory.ts';
 import { demoSession } from './session.ts';
 import { setTextSize } from '../drive/textsize.ts';
 import { steps } from '../drive/touch.ts';
@@ -17,69 +18,11 @@ import { nextFrame, poll } from '../drive/waits.ts';
 
 const session = demoSession('directory-scale');
 
-/** Last names in the directory's order: by the character code of the upper-case first letter. */
-const LAST_NAMES = [
-  'Aarts',
-  'Bakker',
-  'de Vries',
-  'Hoekstra',
-  'Jansen',
-  'Kroon',
-  'Mulder',
-  'Müller',
-  'Nowak',
-  'Peeters',
-  'Smit',
-  'van Dijk',
-  'Visser',
-  'Yıldız',
-  'Zijlstra',
-  'Élan',
-  'Özkan',
-  'Ødegård',
-  'İnce',
-  'Łukasik',
-];
-const FIRST_NAMES = [
-  'Emre',
-  'İlse',
-  'Lotte',
-  'Noor',
-  'Ayşe',
-  'Ingrid',
-  'Łukasz',
-  'Bram',
-  'Sanne',
-  'Jörg',
-];
-const PER_NAME = 250;
-
-interface Athlete {
-  lastname: string;
-  firstname: string;
-}
-
 /** 5,000 athletes, in the directory's order already, each with details. */
-const ATHLETES: Athlete[] = LAST_NAMES.flatMap((lastname) =>
-  Array.from({ length: PER_NAME }, (_, j) => ({
-    lastname,
-    firstname: `${FIRST_NAMES[j % FIRST_NAMES.length]} ${j + 1}`,
-  })),
-);
-const DETAILS =
-  '<gender>V</gender><birthday>04-09-1993</birthday><nation>TUR</nation>' +
-  '<discipline1>800 meter</discipline1><discipline1_best_performance>2:01.10</discipline1_best_performance>' +
-  '<discipline1_best_date>12-06-2015</discipline1_best_date>' +
-  '<discipline1_season_best_performance>2:02.40</discipline1_season_best_performance>' +
-  '<discipline1_season_best_date>01-05-2016</discipline1_season_best_date>';
+const ATHLETES = bigDirectory(250);
 
-function feed(athletes: Athlete[]): string {
-  const rows = athletes.map(
-    (a) =>
-      `<athlete><lastname>${a.lastname}</lastname><firstname>${a.firstname}</firstname>${DETAILS}</athlete>`,
-  );
-  return `<?xml version="1.0" encoding="UTF-8"?><athletes>${rows.join('')}</athletes>`;
-}
+/** The directory's feed of `athletes`, each with one discipline. */
+const feed = (athletes: Athlete[]) => directoryXml(athletes, 1);
 
 const title = (a: Athlete) => `${a.lastname}, ${a.firstname}`;
 

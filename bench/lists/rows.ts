@@ -3,22 +3,16 @@
 // a 5,000-athlete directory knows), tapped open, and the News list (12, 200 and 1,000 items)
 // opened from the menu. Beside each, in the same run, its floor: a static page holding every one
 // of the same rows as plain markup, shown by a tap.
-import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { startDemoServer } from '../../demo/server.ts';
 import { newPhone } from '../../drive/harness.ts';
 import { Finger, untilStarted } from '../../drive/touch.ts';
 import { FEED_PATHS } from '../../src/feeds/datasets.ts';
-import { readList, readText } from '../../src/feeds/tree.ts';
-import { CPU_SLOWDOWN, ROOT, type Bench } from '../figures/bench.ts';
+import { CPU_SLOWDOWN, type Bench } from '../figures/bench.ts';
 import { median, sleep } from '../figures/stats.ts';
 import { ms, times, type Goal } from '../figures/table.ts';
 import { arm, watched, WATCHER } from './directorywatch.ts';
-import { athletes } from './lists.ts';
+import { startListFeeds, startListXml, storeDirectory, timetableXml } from './startlists.ts';
 
-const DIRECTORY_SIZE = 5000;
 const START_LISTS = [10, 60, 200] as const;
 const NEWS_ITEMS = [12, 200, 1000] as const;
 /** Each run is a fresh start (a few seconds): at least five, as the figures are medians. */
@@ -34,21 +28,14 @@ export const ROWS_GOALS: Goal[] = [
 
 const raceName = (count: number) => `lists/start${count}.xml`;
 
-/** `count` athletes of the directory, spread over it, in one heat of an 800m. */
-function raceXml(count: number): string {
-  const known = readList(athletes(DIRECTORY_SIZE), 'athlete');
-  const rows = Array.from({ length: count }, (_, i) => {
-    const athlete = known[Math.floor((i * DIRECTORY_SIZE) / count)];
-    const name = `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`;
-    return `<Athlete><AthleteID>${3000 + i}</AthleteID><DisplayName>${name}</DisplayName><Country><code>${readText(athlete, 'nation')}</code></Country><Bib>${300 + i}</Bib><Lane>${(i % 8) + 1}</Lane><Rank>${i + 1}</Rank><Time>1:5${i % 10}.00</Time></Athlete>`;
-  });
-  return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>800m</Event><Heat><HeatNumber>1</HeatNumber>${rows.join('')}</Heat></Race></Message>`;
-}
-
-const TIMETABLE = `<?xml version="1.0" encoding="ISO-8859-1"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions>${START_LISTS.map(
-  (count, i) =>
-    `<Competition><Date>SUN 22 MAY</Date><Time>1${4 + i}.05</Time><Event>800m</Event><Description>800m, ${count} atleten</Description><Status>Official</Status><Filename>${raceName(count)}</Filename></Competition>`,
-).join('')}</Competitions></Message>`;
+const TIMETABLE = timetableXml(
+  START_LISTS.map((count, i) => ({
+    time: `1${4 + i}.05`,
+    count,
+    file: raceName(count),
+    status: 'Official',
+  })),
+);
 
 function newsXml(count: number): string {
   const items = Array.from(
@@ -123,19 +110,11 @@ async function throttled(cdp: CDPSession, rate: number): Promise<void> {
 }
 
 export async function rowsFigures({ browser, pages, report }: Bench): Promise<void> {
-  const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-rows-'));
-  await cp(path.join(ROOT, 'demo', 'feeds'), feeds, { recursive: true });
-  await mkdir(path.join(feeds, 'results2016', 'lists'), { recursive: true });
-  for (const count of START_LISTS)
-    await writeFile(path.join(feeds, 'results2016', raceName(count)), raceXml(count));
-  await writeFile(path.join(feeds, 'results2016', 'timetable.xml'), TIMETABLE, 'latin1');
-  // The 5,000 athletes go into the store as a fetch would have left them, and the feed fails,
-  // so the start-up's preload keeps them and no 4 MB fetch runs beside the figures.
-  const demo = await startDemoServer({
-    port: 0,
-    feedsDir: feeds,
-    faults: { [FEED_PATHS.athletes]: { status: 503 } },
-  });
+  const { demo, close } = await startListFeeds(
+    'rows',
+    Object.fromEntries(START_LISTS.map((count) => [raceName(count), startListXml(count)])),
+    TIMETABLE,
+  );
   const { context, page } = await newPhone(browser);
   try {
     await context.addInitScript({ content: WATCHER });
@@ -148,11 +127,7 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
     await floorPage.goto(`${pages}/lists/pages/floor.html`);
     const floorFinger = await Finger.on(floorPhone.context, floorPage);
     const floorCdp = await floorPhone.context.newCDPSession(floorPage);
-    await page.goto(`${demo.url}${FEED_PATHS.athletes}`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-      'athletes',
-      JSON.stringify(athletes(DIRECTORY_SIZE)),
-    ] as const);
+    await storeDirectory(page, demo);
 
     /** The floor of one list: its rows in the static page, shown by a tap, CPU slowed. */
     const floorOf = async (
@@ -302,7 +277,6 @@ export async function rowsFigures({ browser, pages, report }: Bench): Promise<vo
     );
   } finally {
     await context.close();
-    await demo.close();
-    await rm(feeds, { recursive: true, force: true });
+    await close();
   }
 }

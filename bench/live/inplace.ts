@@ -2,43 +2,35 @@
 // with their bests, the race file changed on the server, and the time from its answer coming in
 // on the beat to the frame that shows the change painted. The beat is shortened for the tab
 // through its session storage, as the browser tests do.
-import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoServer } from '../../demo/server.ts';
 import { newPhone } from '../../drive/harness.ts';
 import { Finger, untilStarted } from '../../drive/touch.ts';
-import { FEED_PATHS } from '../../src/feeds/datasets.ts';
-import { readList, readText } from '../../src/feeds/tree.ts';
 import { LIVE_BEAT_SETTING } from '../../src/kit/livebeat.ts';
-import { CPU_SLOWDOWN, ROOT, type Bench } from '../figures/bench.ts';
+import { CPU_SLOWDOWN, type Bench } from '../figures/bench.ts';
 import { median, sleep, untilSettled, type Settling } from '../figures/stats.ts';
 import { ms } from '../figures/table.ts';
-import { athletes } from '../lists/lists.ts';
+import { startListFeeds, startListXml, storeDirectory, timetableXml } from '../lists/startlists.ts';
 
-const DIRECTORY_SIZE = 5000;
 const START_LIST = 60;
 const BEAT_MS = 1500;
-/** The athlete whose lane each run moves. */
-const MOVED = 30;
+/**
+ * The athlete whose lane each run moves: one in view on the opened start list, as only the rows
+ * near the view are laid out.
+ */
+const MOVED = 5;
 const RUNS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
 const RACE = 'live/inplace60.xml';
 const GOAL_MS = 50;
 
-/** 60 athletes of the directory, in one heat of an 800m, the moved one in lane `lane`. */
-function raceXml(lane: number): string {
-  const known = readList(athletes(DIRECTORY_SIZE), 'athlete');
-  const rows = Array.from({ length: START_LIST }, (_, i) => {
-    const athlete = known[Math.floor((i * DIRECTORY_SIZE) / START_LIST)];
-    const name = `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`;
-    const at = i === MOVED ? lane : (i % 8) + 1;
-    return `<Athlete><AthleteID>${3000 + i}</AthleteID><DisplayName>${name}</DisplayName><Country><code>${readText(athlete, 'nation')}</code></Country><Bib>${300 + i}</Bib><Lane>${at}</Lane></Athlete>`;
-  });
-  return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>800m</Event><Heat><HeatNumber>1</HeatNumber>${rows.join('')}</Heat></Race></Message>`;
-}
+/** 60 athletes of the directory, not yet run, the moved one in lane `lane`. */
+const raceXml = (lane: number) =>
+  startListXml(START_LIST, { lane: (i) => (i === MOVED ? lane : (i % 8) + 1), ranked: false });
 
-const TIMETABLE = `<?xml version="1.0" encoding="ISO-8859-1"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions><Competition><Date>SUN 22 MAY</Date><Time>16.05</Time><Event>800m</Event><Description>800m, ${START_LIST} atleten</Description><Status>Scheduled</Status><Filename>${RACE}</Filename></Competition></Competitions></Message>`;
+const TIMETABLE = timetableXml([
+  { time: '16.05', count: START_LIST, file: RACE, status: 'Scheduled' },
+]);
 
 /**
  * Plain script in the page (the benchmark's own code is compiled with helpers the page lacks).
@@ -92,32 +84,22 @@ async function oneRun(page: Page, file: string, lane: number): Promise<number> {
 }
 
 export async function inPlaceFigures({ browser, report }: Bench): Promise<void> {
-  const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-inplace-'));
-  await cp(path.join(ROOT, 'demo', 'feeds'), feeds, { recursive: true });
-  await mkdir(path.join(feeds, 'results2016', 'live'), { recursive: true });
-  const file = path.join(feeds, 'results2016', RACE);
-  await writeFile(file, raceXml(1));
-  await writeFile(path.join(feeds, 'results2016', 'timetable.xml'), TIMETABLE, 'latin1');
-  // The directory goes into the store as a fetch would have left it, and the feed fails, so
-  // the start-up's preload keeps it (as for the start list's own figure).
-  const demo = await startDemoServer({
-    port: 0,
-    feedsDir: feeds,
-    faults: { [FEED_PATHS.athletes]: { status: 503 } },
-  });
+  const { demo, results, close } = await startListFeeds(
+    'inplace',
+    { [RACE]: raceXml(1) },
+    TIMETABLE,
+  );
+  const file = path.join(results, RACE);
   const { context, page } = await newPhone(browser);
   const cdp = await context.newCDPSession(page);
   try {
     const finger = await Finger.on(context, page);
     await context.addInitScript({ content: WATCHER });
-    await page.goto(`${demo.url}${FEED_PATHS.athletes}`);
-    await page.evaluate(
-      ([key, value, beat, beatMs]) => {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem(beat, beatMs);
-      },
-      ['athletes', JSON.stringify(athletes(DIRECTORY_SIZE)), LIVE_BEAT_SETTING, String(BEAT_MS)],
-    );
+    await storeDirectory(page, demo);
+    await page.evaluate(([beat, beatMs]) => sessionStorage.setItem(beat, beatMs), [
+      LIVE_BEAT_SETTING,
+      String(BEAT_MS),
+    ] as const);
     await page.goto(`${demo.url}/`);
     await untilStarted(page);
     await finger.tap('#title .toggle');
@@ -125,12 +107,19 @@ export async function inPlaceFigures({ browser, report }: Bench): Promise<void> 
     await finger.tap('#menu .button.result');
     await sleep(1500);
     await finger.tap('#result .list .item:not(.template) .title');
-    await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('#result .tab.current .start:not(.template) .bests > *').length >=
-        count,
-      START_LIST / 2,
-    );
+    // Open once every row laid out has its bests, and the rows fill the view or are all there.
+    await page.waitForFunction((count) => {
+      const area = document.querySelector('#result .tab.current .scrollable');
+      const rows = [...document.querySelectorAll('#result .tab.current .start:not(.template)')];
+      return (
+        !!area &&
+        rows.length > 0 &&
+        rows.every((row) => row.querySelector('.bests')!.childElementCount > 0) &&
+        (rows.length === count ||
+          rows[rows.length - 1].getBoundingClientRect().bottom >=
+            area.getBoundingClientRect().bottom)
+      );
+    }, START_LIST);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Each run moves the athlete to the other of two lanes, from lane 1 at the opening.
     let lane = 1;
@@ -155,7 +144,6 @@ export async function inPlaceFigures({ browser, report }: Bench): Promise<void> 
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await context.close();
-    await demo.close();
-    await rm(feeds, { recursive: true, force: true });
+    await close();
   }
 }

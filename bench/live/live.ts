@@ -1,39 +1,29 @@
 // On the day, CPU slowed 4x, each time from the visitor's input to the frame that shows its
 // outcome: the programme opened on the event day to the entry on now in view, a start list of
 // 60 athletes with their bests beside a 5,000-athlete directory.
-import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoServer } from '../../demo/server.ts';
 import { onTheEventDay } from '../../drive/eventday.ts';
 import { newPhone } from '../../drive/harness.ts';
 import { Finger, untilStarted } from '../../drive/touch.ts';
-import { FEED_PATHS } from '../../src/feeds/datasets.ts';
-import { readList, readText } from '../../src/feeds/tree.ts';
-import { CPU_SLOWDOWN, ROOT, type Bench } from '../figures/bench.ts';
+import { CPU_SLOWDOWN, type Bench } from '../figures/bench.ts';
 import { median, sleep, untilSettled, type Settling } from '../figures/stats.ts';
 import { ms } from '../figures/table.ts';
-import { athletes } from '../lists/lists.ts';
+import {
+  DIRECTORY_SIZE,
+  startListFeeds,
+  startListXml,
+  storeDirectory,
+  timetableXml,
+} from '../lists/startlists.ts';
 
-const DIRECTORY_SIZE = 5000;
 const START_LIST = 60;
 /** A fresh start per run: a start takes seconds. */
 const RUNS: Settling = { min: 5, max: 15, batch: 3, tolerance: 0.05, budgetMs: 120_000 };
 const RACE = 'live/start60.xml';
 
-/** 60 athletes of the directory, spread over it, in one heat of an 800m. */
-function raceXml(): string {
-  const known = readList(athletes(DIRECTORY_SIZE), 'athlete');
-  const rows = Array.from({ length: START_LIST }, (_, i) => {
-    const athlete = known[Math.floor((i * DIRECTORY_SIZE) / START_LIST)];
-    const name = `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`;
-    return `<Athlete><AthleteID>${3000 + i}</AthleteID><DisplayName>${name}</DisplayName><Country><code>${readText(athlete, 'nation')}</code></Country><Bib>${300 + i}</Bib><Lane>${(i % 8) + 1}</Lane><Rank>${i + 1}</Rank><Time>1:5${i % 10}.00</Time></Athlete>`;
-  });
-  return `<?xml version="1.0" encoding="UTF-8"?><Message><Race><Event>800m</Event><Heat><HeatNumber>1</HeatNumber>${rows.join('')}</Heat></Race></Message>`;
-}
-
-const TIMETABLE = `<?xml version="1.0" encoding="ISO-8859-1"?><Message><Title><List_Name>Daily Competition Schedule</List_Name></Title><Competitions><Competition><Date>SUN 22 MAY</Date><Time>16.05</Time><Event>800m</Event><Description>800m, ${START_LIST} atleten</Description><Status>Official</Status><Filename>${RACE}</Filename></Competition></Competitions></Message>`;
+const TIMETABLE = timetableXml([
+  { time: '16.05', count: START_LIST, file: RACE, status: 'Official' },
+]);
 
 /**
  * Plain script in the page (the benchmark's own code is compiled with helpers the page lacks).
@@ -139,29 +129,17 @@ async function oneRun(page: Page, finger: Finger, url: string): Promise<LiveRun>
 }
 
 export async function liveFigures({ browser, report }: Bench): Promise<void> {
-  const feeds = await mkdtemp(path.join(tmpdir(), 'tavro-live-'));
-  await cp(path.join(ROOT, 'demo', 'feeds'), feeds, { recursive: true });
-  await mkdir(path.join(feeds, 'results2016', 'live'), { recursive: true });
-  await writeFile(path.join(feeds, 'results2016', RACE), raceXml());
-  await writeFile(path.join(feeds, 'results2016', 'timetable.xml'), TIMETABLE, 'latin1');
-  // As for the directory's figures: the 5,000 athletes go into the store as a fetch would
-  // have left them, and the feed fails, so the start-up's preload keeps them.
-  const demo = await startDemoServer({
-    port: 0,
-    feedsDir: feeds,
-    faults: { [FEED_PATHS.athletes]: { status: 503 } },
-  });
+  const { demo, close } = await startListFeeds(
+    'live',
+    { [RACE]: startListXml(START_LIST) },
+    TIMETABLE,
+  );
   const { context, page } = await newPhone(browser);
   try {
     const finger = await Finger.on(context, page);
     await context.addInitScript({ content: WATCHER });
     await onTheEventDay(context, 16, 50);
-    // Left where an earlier version kept it, before the app's first start moves it over.
-    await page.goto(`${demo.url}${FEED_PATHS.athletes}`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-      'athletes',
-      JSON.stringify(athletes(DIRECTORY_SIZE)),
-    ] as const);
+    await storeDirectory(page, demo);
     const runs = await untilSettled(
       () => oneRun(page, finger, `${demo.url}/`),
       (run) => run.startList,
@@ -191,7 +169,6 @@ export async function liveFigures({ browser, report }: Bench): Promise<void> {
     );
   } finally {
     await context.close();
-    await demo.close();
-    await rm(feeds, { recursive: true, force: true });
+    await close();
   }
 }

@@ -2,13 +2,13 @@
 // title and rows, the reader, a competition's tabs, an athlete, the back button and back key,
 // following a competition and an athlete into the visitor's own programme, and a restart
 // offline from the service worker's copy, on the built app and the demo feeds.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server.ts';
+import { describe, expect, it } from 'vitest';
 import { DATASET_KEYS } from '../../src/feeds/datasets.ts';
 import { APP_DATABASE } from '../../src/platform/indexeddb.ts';
-import { screenshotOnFailure, sel, type AppPage, type Screen } from '../../drive/app-page.ts';
+import { sel, type Screen } from '../../drive/app-page.ts';
 import { appCopies, type CopiesQuery } from '../../drive/appstore.ts';
-import { engineApp, type EnginePhone } from '../../drive/phone.ts';
+import type { EnginePhone } from '../../drive/phone.ts';
+import { engineSession } from './enginesession.ts';
 
 /** Per screen: its menu button and title, its rows, and what the demo feeds put in them. */
 const SCREENS: Array<{
@@ -94,61 +94,55 @@ const OWN_PROGRAMME = [
 /** Registers the journey for one engine; `launch` gives a fresh phone of that engine. */
 export function describeJourney(engine: string, launch: () => Promise<EnginePhone>): void {
   describe(`a visitor's journey in ${engine}`, () => {
-    let demo: DemoServer;
-    let phone: EnginePhone;
-    let app: AppPage;
-
-    beforeAll(async () => {
-      [demo, phone] = await Promise.all([startDemoServer({ port: 0 }), launch()]);
-      app = engineApp(phone);
-    });
-    afterAll(async () => {
-      await phone?.close();
-      await demo?.close();
-    });
-    afterEach(async ({ task }) => {
-      await screenshotOnFailure(app?.driver, engine, task.result?.state === 'fail', task.name);
-    });
+    const session = engineSession(engine, launch);
 
     /** The title, the number of rows and the first two rows (cut to 40) of the screen shown. */
     const shown = async (rows: string) => {
-      await app.driver.until((s) => document.querySelectorAll(s).length > 0, rows, `rows ${rows}`);
-      const all = await app.texts(rows);
-      return { title: await app.title(), count: all.length, first: all.slice(0, 2).map(row) };
+      await session.app.driver.until(
+        (s) => document.querySelectorAll(s).length > 0,
+        rows,
+        `rows ${rows}`,
+      );
+      const all = await session.app.texts(rows);
+      return {
+        title: await session.app.title(),
+        count: all.length,
+        first: all.slice(0, 2).map(row),
+      };
     };
     const expected = ({ title, count, first }: (typeof SCREENS)[number]) => ({
       title,
       count,
       first,
     });
-    const active = (selector: string) => app.hasFlag(selector, 'active');
+    const active = (selector: string) => session.app.hasFlag(selector, 'active');
     const pressed = (selector: string) =>
-      app.driver.evaluate(
+      session.app.driver.evaluate(
         (s) =>
           ['aria-label', 'aria-pressed'].map((a) => document.querySelector(s)!.getAttribute(a)),
         selector,
       );
     const untilCount = (selector: string, count: number) =>
-      app.driver.until(
+      session.app.driver.until(
         ([s, n]) => document.querySelectorAll(s).length === n,
         [selector, count] as const,
         `${count} of ${selector}`,
       );
 
     it('starts on Home with its items', async () => {
-      await phone.open(`${demo.url}/`);
-      await app.untilStarted();
+      await session.phone.open(`${session.demo.url}/`);
+      await session.app.untilStarted();
       expect(await shown(HOME.rows)).toEqual(expected(HOME));
     });
 
     it('shows each screen from the menu with its title and rows, the sponsors as a picture', async () => {
       for (const screen of SCREENS) {
-        await app.openFromMenu(screen.button);
+        await session.app.openFromMenu(screen.button);
         expect(await shown(screen.rows), screen.button).toEqual(expected(screen));
       }
-      await app.openFromMenu('sponsor');
-      expect(await app.title()).toBe('Sponsors');
-      const logos = await phone.evaluate(() => {
+      await session.app.openFromMenu('sponsor');
+      expect(await session.app.title()).toBe('Sponsors');
+      const logos = await session.phone.evaluate(() => {
         const el = document.querySelector<HTMLElement>('#sponsor .logos')!;
         return { image: getComputedStyle(el).backgroundImage, height: el.offsetHeight };
       }, null);
@@ -157,8 +151,8 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
     });
 
     it('leaves the text of a long list its width, beside at most a thin scrollbar', async () => {
-      await app.openFromMenu('athlete');
-      const area = await phone.evaluate(() => {
+      await session.app.openFromMenu('athlete');
+      const area = await session.phone.evaluate(() => {
         const el = document.querySelector<HTMLElement>('#athlete .listing .scrollable')!;
         return { scrolls: el.scrollHeight > el.clientHeight, bar: el.offsetWidth - el.clientWidth };
       }, null);
@@ -169,95 +163,95 @@ export function describeJourney(engine: string, launch: () => Promise<EnginePhon
     });
 
     it('opens a news item in the reader; its back button returns to the list', async () => {
-      await app.openFromMenu('news');
-      await app.openRow('news', 1);
+      await session.app.openFromMenu('news');
+      await session.app.openRow('news', 1);
       expect(await active(sel.details('news'))).toBe(true);
-      expect(await app.texts('#news .details .title')).toEqual([
+      expect(await session.app.texts('#news .details .title')).toEqual([
         'Müller wint kogelstoten met precies 19 meter',
       ]);
-      expect((await app.texts('#news .details .content p')).length).toBeGreaterThan(1);
-      await app.back('news');
+      expect((await session.app.texts('#news .details .content p')).length).toBeGreaterThan(1);
+      await session.app.back('news');
       expect(await active(sel.listing('news'))).toBe(true);
     });
 
     it('opens a competition with its start list and result tabs; its back button returns', async () => {
-      await app.openFromMenu('result');
-      await app.openCompetition(0);
+      await session.app.openFromMenu('result');
+      await session.app.openCompetition(0);
       expect(await active(sel.details('result'))).toBe(true);
-      await app.untilTabsSettled();
-      expect(await app.texts('#result .tab .page .title')).toEqual([
+      await session.app.untilTabsSettled();
+      expect(await session.app.texts('#result .tab .page .title')).toEqual([
         'Javelin Throw',
         'Javelin Throw',
       ]);
-      expect(await app.hasFlag(sel.tab('startlist'), 'current')).toBe(true);
-      const start = await app.texts(`${sel.startList} .startingathlete`);
-      await app.openTab('result');
-      expect(await app.hasFlag(sel.tab('result'), 'current')).toBe(true);
-      expect(await app.hasFlag(sel.tab('startlist'), 'current')).toBe(false);
-      const result = await app.texts(`${sel.resultList} .endresultathlete`);
+      expect(await session.app.hasFlag(sel.tab('startlist'), 'current')).toBe(true);
+      const start = await session.app.texts(`${sel.startList} .startingathlete`);
+      await session.app.openTab('result');
+      expect(await session.app.hasFlag(sel.tab('result'), 'current')).toBe(true);
+      expect(await session.app.hasFlag(sel.tab('startlist'), 'current')).toBe(false);
+      const result = await session.app.texts(`${sel.resultList} .endresultathlete`);
       // The same six boys in start order and in the order of the result.
       expect(start.length).toBe(6);
       expect(start).toContain('Jesse Lubbers');
       expect([...result].sort()).toEqual([...start].sort());
-      await app.back('result');
+      await session.app.back('result');
       expect(await active(sel.listing('result'))).toBe(true);
     });
 
     it('opens an athlete; the back key returns to the directory and then to Home', async () => {
-      await app.openFromMenu('athlete');
-      await app.openRow('athlete', 0);
+      await session.app.openFromMenu('athlete');
+      await session.app.openRow('athlete', 0);
       expect(await active(sel.details('athlete'))).toBe(true);
-      expect(await app.texts('#athlete .details .title')).toEqual(['Ambrin, Rochelle']);
-      await phone.back();
-      await app.untilFlag(sel.listing('athlete'), 'active');
-      expect(await app.title()).toBe('Atleten');
-      await phone.back();
-      await app.untilFlag(sel.view('home'), 'hidden', false);
-      expect(await app.title()).toBe('Home');
+      expect(await session.app.texts('#athlete .details .title')).toEqual(['Ambrin, Rochelle']);
+      await session.phone.back();
+      await session.app.untilFlag(sel.listing('athlete'), 'active');
+      expect(await session.app.title()).toBe('Atleten');
+      await session.phone.back();
+      await session.app.untilFlag(sel.view('home'), 'hidden', false);
+      expect(await session.app.title()).toBe('Home');
     });
 
     it('follows a competition and an athlete; the programme lists theirs at its top', async () => {
-      await app.openFromMenu('result');
-      const series = (await app.texts(sel.rows('result'))).findIndex((t) =>
+      await session.app.openFromMenu('result');
+      const series = (await session.app.texts(sel.rows('result'))).findIndex((t) =>
         t.includes('100m vrouwen, series'),
       );
-      await app.openCompetition(series);
-      await app.untilTabsSettled();
-      await app.tapInView(FOLLOW('result'));
+      await session.app.openCompetition(series);
+      await session.app.untilTabsSettled();
+      await session.app.tapInView(FOLLOW('result'));
       expect(await pressed(FOLLOW('result'))).toEqual(['Volg 100m vrouwen, series', 'true']);
       const names = '#result .tab.current .startingathlete.known';
-      const lotte = (await app.texts(names)).indexOf('Lotte van Dijk');
-      await app.tapInView(names, lotte);
-      await app.untilFlag(sel.details('athlete'), 'active');
-      await app.tapInView(FOLLOW('athlete'));
+      const lotte = (await session.app.texts(names)).indexOf('Lotte van Dijk');
+      await session.app.tapInView(names, lotte);
+      await session.app.untilFlag(sel.details('athlete'), 'active');
+      await session.app.tapInView(FOLLOW('athlete'));
       expect(await pressed(FOLLOW('athlete'))).toEqual(['Volg Lotte van Dijk', 'true']);
       // Her day: the series held since it was opened, the 200m and the final fetched meanwhile.
       await untilCount(TODAY, 3);
-      await app.openFromMenu('program');
+      await session.app.openFromMenu('program');
       await untilCount(MINE, 3);
-      expect(await app.texts(MINE)).toEqual(OWN_PROGRAMME);
+      expect(await session.app.texts(MINE)).toEqual(OWN_PROGRAMME);
     });
 
     it('starts again without a connection from the service worker, with the same rows', async () => {
-      await phone.evaluate(() => navigator.serviceWorker.ready.then(() => true), null);
-      await app.driver.until(
+      await session.phone.evaluate(() => navigator.serviceWorker.ready.then(() => true), null);
+      await session.app.driver.until(
         appCopies,
         [APP_DATABASE, DATASET_KEYS, true] as CopiesQuery,
         'every feed stored',
       );
       // A driver that cannot cut the phone off leaves it nothing to reach instead.
-      if (phone.goOffline) await phone.goOffline();
-      else await demo.close();
-      await phone.reload();
-      await app.untilStarted();
+      if (session.phone.goOffline) await session.phone.goOffline();
+      else await session.demo.close();
+      await session.phone.reload();
+      await session.app.untilStarted();
       for (const screen of SCREENS.filter((s) => FED.includes(s.button))) {
-        await app.openFromMenu(screen.button);
+        await session.app.openFromMenu(screen.button);
         expect(await shown(screen.rows), screen.button).toEqual(expected(screen));
       }
       // What the visitor follows is theirs, offline as well.
-      await app.openFromMenu('program');
+      await session.app.openFromMenu('program');
       await untilCount(MINE, 3);
-      expect(await app.texts(MINE)).toEqual(OWN_PROGRAMME);
+      expect(await session.app.texts(MINE)).toEqual(OWN_PROGRAMME);
     });
   });
 }

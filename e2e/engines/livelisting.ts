@@ -4,10 +4,10 @@
 // is shortened for the tab through its session storage.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server.ts';
-import { screenshotOnFailure, sel, type AppPage } from '../../drive/app-page.ts';
-import { engineApp, type EnginePhone } from '../../drive/phone.ts';
+import { describe, expect, it } from 'vitest';
+import { sel } from '../../drive/app-page.ts';
+import type { EnginePhone } from '../../drive/phone.ts';
+import { engineSession } from './enginesession.ts';
 import { FEED_PATHS } from '../../src/feeds/datasets.ts';
 import { LIVE_BEAT_SETTING } from '../../src/kit/livebeat.ts';
 
@@ -29,43 +29,28 @@ function timetableWith(status: string): Buffer {
 /** Registers the journey for one engine; `launch` gives a fresh phone of that engine. */
 export function describeLiveListing(engine: string, launch: () => Promise<EnginePhone>): void {
   describe(`the results listing live in ${engine}`, () => {
-    let demo: DemoServer;
-    let phone: EnginePhone;
-    let app: AppPage;
-
-    beforeAll(async () => {
-      [demo, phone] = await Promise.all([startDemoServer({ port: 0 }), launch()]);
-      app = engineApp(phone);
-    });
-    afterAll(async () => {
-      await phone?.close();
-      await demo?.close();
-    });
-    afterEach(async ({ task }) => {
-      const failed = task.result?.state === 'fail';
-      await screenshotOnFailure(app?.driver, `${engine}-live`, failed, task.name);
-    });
+    const session = engineSession(`${engine}-live`, launch);
 
     it('marks a competition the server turns official, with no touch', async () => {
-      demo.setFault(FEED_PATHS.timetable, { body: timetableWith('Scheduled') });
-      await phone.open(`${demo.url}/`);
-      await phone.evaluate(([key, ms]) => sessionStorage.setItem(key, ms), [
+      session.demo.setFault(FEED_PATHS.timetable, { body: timetableWith('Scheduled') });
+      await session.phone.open(`${session.demo.url}/`);
+      await session.phone.evaluate(([key, ms]) => sessionStorage.setItem(key, ms), [
         LIVE_BEAT_SETTING,
         '1500',
       ] as const);
-      await phone.reload();
-      await app.untilStarted();
-      await app.openFromMenu('result');
+      await session.phone.reload();
+      await session.app.untilStarted();
+      await session.app.openFromMenu('result');
       const badgeOf = ([rows, row]: readonly [string, string]) =>
         [...document.querySelectorAll(rows)]
           .find((r) => r.textContent!.includes(row))
           ?.querySelector('.badge')
           ?.textContent?.trim() ?? null;
       const final = [sel.rows('result'), FINAL_ROW] as const;
-      expect(await app.driver.evaluate(badgeOf, final)).toBe('');
+      expect(await session.app.driver.evaluate(badgeOf, final)).toBe('');
 
-      demo.setFault(FEED_PATHS.timetable, { body: timetableWith('Official') });
-      await app.driver.until(
+      session.demo.setFault(FEED_PATHS.timetable, { body: timetableWith('Official') });
+      await session.app.driver.until(
         ([rows, row]) =>
           [...document.querySelectorAll(rows)]
             .find((r) => r.textContent!.includes(row))
@@ -74,7 +59,7 @@ export function describeLiveListing(engine: string, launch: () => Promise<Engine
         final,
         'the final marked official',
       );
-      const seen = await app.driver.evaluate(
+      const seen = await session.app.driver.evaluate(
         ([rows, row]) => ({
           changed: [...document.querySelectorAll(rows)]
             .filter((r) => r.classList.contains('changed'))

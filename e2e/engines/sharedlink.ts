@@ -1,10 +1,10 @@
 // A shared address opened in an engine a phone may run: on a first visit it lands on the
 // competition once the timetable has come, the back key goes Home; an athlete's address opened
 // later lands on the athlete from the store.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server.ts';
-import { screenshotOnFailure, sel, type AppPage } from '../../drive/app-page.ts';
-import { engineApp, type EnginePhone } from '../../drive/phone.ts';
+import { describe, expect, it } from 'vitest';
+import { sel } from '../../drive/app-page.ts';
+import type { EnginePhone } from '../../drive/phone.ts';
+import { engineSession } from './enginesession.ts';
 
 /**
  * `historyBack`: whether the browser's back reaches the app's own history entries before any
@@ -18,51 +18,38 @@ export function describeSharedLink(
   historyBack = true,
 ): void {
   describe(`a shared address in ${engine}`, () => {
-    let demo: DemoServer;
-    let phone: EnginePhone;
-    let app: AppPage;
-
-    beforeAll(async () => {
-      [demo, phone] = await Promise.all([startDemoServer({ port: 0 }), launch()]);
-      app = engineApp(phone);
-    });
-    afterAll(async () => {
-      await phone?.close();
-      await demo?.close();
-    });
-    afterEach(async ({ task }) => {
-      const failed = task.result?.state === 'fail';
-      await screenshotOnFailure(app?.driver, `sharedlink-${engine}`, failed, task.name);
-    });
+    const session = engineSession(`sharedlink-${engine}`, launch);
 
     it('opens a competition on a first visit, and back goes Home', async () => {
       // The 400 m women's series, whose race file lies in a folder.
-      await phone.open(`${demo.url}/#wedstrijd=heats%2F400m_women.xml`);
-      await app.untilFlag(sel.view('result'), 'hidden', false);
-      await app.untilFlag(sel.details('result'), 'active');
-      expect(await app.texts('#result .tab .page .title')).toEqual(['400m', '400m']);
+      await session.phone.open(`${session.demo.url}/#wedstrijd=heats%2F400m_women.xml`);
+      await session.app.untilFlag(sel.view('result'), 'hidden', false);
+      await session.app.untilFlag(sel.details('result'), 'active');
+      expect(await session.app.texts('#result .tab .page .title')).toEqual(['400m', '400m']);
       // The actions row above the tabs leaves the tab's scroll area whole in the window.
-      const bottom = await phone.evaluate(() => {
+      const bottom = await session.phone.evaluate(() => {
         const area = [...document.querySelectorAll('#result .tab.current .scrollable')][0];
         return area.getBoundingClientRect().bottom - window.innerHeight;
       }, null);
       expect(bottom).toBeLessThanOrEqual(0.5);
-      if (historyBack) await phone.back();
-      else await app.driver.tap(sel.back('result'));
-      await app.untilFlag(sel.view('home'), 'hidden', false);
-      expect(await app.title()).toBe('Home');
+      if (historyBack) await session.phone.back();
+      else await session.app.driver.tap(sel.back('result'));
+      await session.app.untilFlag(sel.view('home'), 'hidden', false);
+      expect(await session.app.title()).toBe('Home');
     });
 
     it('opens an athlete the store holds', async () => {
-      await phone.open(`${demo.url}/#atleet=grabowska%7Cpaulina%7Cpol%7C18-05-1990`);
+      await session.phone.open(
+        `${session.demo.url}/#atleet=grabowska%7Cpaulina%7Cpol%7C18-05-1990`,
+      );
       // The same page at another fragment is no new load: the app reads its address at start.
-      await phone.reload();
-      await app.untilFlag(sel.view('athlete'), 'hidden', false);
-      await app.untilFlag(sel.details('athlete'), 'active');
-      expect(await app.texts('#athlete .details .title')).toEqual(['Grabowska, Paulina']);
-      if (historyBack) await phone.back();
-      else await app.driver.tap(sel.back('athlete'));
-      await app.untilFlag(sel.view('home'), 'hidden', false);
+      await session.phone.reload();
+      await session.app.untilFlag(sel.view('athlete'), 'hidden', false);
+      await session.app.untilFlag(sel.details('athlete'), 'active');
+      expect(await session.app.texts('#athlete .details .title')).toEqual(['Grabowska, Paulina']);
+      if (historyBack) await session.phone.back();
+      else await session.app.driver.tap(sel.back('athlete'));
+      await session.app.untilFlag(sel.view('home'), 'hidden', false);
     });
   });
 }
