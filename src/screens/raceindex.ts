@@ -8,7 +8,7 @@ import { isTree, readMember, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import { nextTask } from '../platform/timers.ts';
 import { appearancesIn, byStartTime, type Appearance } from './athleteday.ts';
-import { storedDirectory } from './bestsmatch.ts';
+import { prepareDirectory, storedDirectory } from './bestsmatch.ts';
 import { competitionKey } from './identity.ts';
 import { raceFileAddress } from './racefile.ts';
 import { listedCompetitions } from './schedule.ts';
@@ -83,6 +83,9 @@ export class RaceIndex {
   private async indexStale(): Promise<void> {
     let stale = this.staleFiles();
     if (stale.length === 0) return;
+    // The files are matched against the directory's index: made a few thousand athletes a task
+    // first, so that a championship's directory never holds up the tap that opened a screen.
+    await prepareDirectory(this.app.comm);
     for (; stale.length > 0; stale = this.staleFiles()) {
       for (const competition of stale) {
         this.indexed(competition);
