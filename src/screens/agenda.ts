@@ -4,7 +4,7 @@
 import { readText, type TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import { calendarFile, type CalendarEvent } from '../kit/icalendar.ts';
-import { competitionKey } from './identity.ts';
+import { competitionKey, competitionName } from './identity.ts';
 import { startMinute } from './livemarks.ts';
 
 /** Where every competition is held: the stadium of the Info page. */
@@ -63,7 +63,7 @@ export function competitionEvents(
     const key = competitionKey(competition);
     const start = competitionStart(app, competition);
     if (key === '' || start === null) continue;
-    const summary = readText(competition, 'Description').trim() || readText(competition, 'Event');
+    const summary = competitionName(competition);
     const uid = `${start.getUTCFullYear()}-${key}@${UID_DOMAIN}`;
     events.set(uid, {
       uid,

@@ -4,7 +4,7 @@
 // the directory cannot tell apart from another appears nowhere rather than in someone's place.
 import { readText, type TreeValue } from '../feeds/tree.ts';
 import type { AthleteIndex } from './bestsmatch.ts';
-import { athleteKey, competitionKey } from './identity.ts';
+import { athleteKey, athleteName, competitionKey } from './identity.ts';
 import { startMinute } from './livemarks.ts';
 import { getBestResult, heatsOf } from './racefile.ts';
 
@@ -48,7 +48,7 @@ export function appearancesIn(
         lane: readText(athlete, 'Lane'),
         rank: readText(athlete, 'Rank'),
         performance: getBestResult(athlete) ?? '',
-        name: `${readText(known, 'firstname')} ${readText(known, 'lastname')}`.trim(),
+        name: athleteName(known),
       };
       const own = found.get(key);
       if (own) own.push(appearance);

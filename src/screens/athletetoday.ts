@@ -2,14 +2,14 @@
 // each competition of the day the athlete appears in, with heat, lane and, once it is in, rank
 // and performance; a tap opens that competition. Filled from the race files the phone holds,
 // and again as the ones it lacks come in from the background.
-import { readText, type TreeValue } from '../feeds/tree.ts';
+import type { TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import { renderFromTemplate } from '../kit/templaterows.ts';
 import { offerCalendar } from './agenda.ts';
 import { ViewNode } from '../kit/viewnode.ts';
 import type { Appearance } from './athleteday.ts';
 import { setFollowButton } from './followmarks.ts';
-import { athleteKey } from './identity.ts';
+import { athleteKey, athleteName } from './identity.ts';
 import { raceIndexOf } from './raceindex.ts';
 
 /** Where the athlete runs or jumps: heat, and lane where the event has lanes. */
@@ -74,7 +74,7 @@ export class AthleteToday {
       offerCalendar(
         this.app,
         this.day.map(({ competition }) => competition),
-        this.name(),
+        athleteName(this.athlete),
       );
       return true;
     }
@@ -89,12 +89,8 @@ export class AthleteToday {
     return true;
   }
 
-  private name(): string {
-    return `${readText(this.athlete, 'firstname')} ${readText(this.athlete, 'lastname')}`.trim();
-  }
-
   private renderButton(): void {
-    const name = this.name();
+    const name = athleteName(this.athlete);
     const followed = this.app.follows.isFollowed('athletes', athleteKey(this.athlete));
     setFollowButton(this.button, name, followed);
   }
@@ -105,7 +101,7 @@ export class AthleteToday {
     this.day = day;
     this.section
       .find('.actions .calendar')
-      .setAttribute('aria-label', `Zet in agenda: de dag van ${this.name()}`);
+      .setAttribute('aria-label', `Zet in agenda: de dag van ${athleteName(this.athlete)}`);
     const rows = renderFromTemplate(this.section.find('.day.template'), day, {
       fill: (row, appearance) => {
         row.find('.time').setRichText(appearance.time);

@@ -1,17 +1,11 @@
 // The actions row of a competition's and an athlete's details: "Deel", and for a competition
 // "Zet in agenda". Each button is named with what it acts on, its visible word first.
-import { readText, type TreeValue } from '../feeds/tree.ts';
+import type { TreeValue } from '../feeds/tree.ts';
 import type { AppContext } from '../kit/app.ts';
 import type { ViewNode } from '../kit/viewnode.ts';
 import { competitionStart, offerCalendar } from './agenda.ts';
-import { athleteKey, competitionKey } from './identity.ts';
+import { athleteKey, athleteName, competitionKey, competitionName } from './identity.ts';
 import { shareLink } from './share.ts';
-
-const competitionName = (competition: TreeValue | undefined) =>
-  readText(competition, 'Description').trim() || readText(competition, 'Event');
-
-const athleteName = (athlete: TreeValue | undefined) =>
-  `${readText(athlete, 'firstname')} ${readText(athlete, 'lastname')}`.trim();
 
 /**
  * Names the buttons of the details' actions row after the competition on show. A competition

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TreeRecord } from '../feeds/tree.ts';
-import { athleteKey, competitionKey } from './identity.ts';
+import { athleteKey, athleteName, competitionKey, competitionName } from './identity.ts';
 
 describe('the keys of athletes and competitions', () => {
   it('names an athlete by name, country and birthday, whatever the case and spaces', () => {
@@ -22,5 +22,17 @@ describe('the keys of athletes and competitions', () => {
     expect(competitionKey({ Filename: '100m_men_heats.xml', Time: '13.45' })).toBe(
       '100m_men_heats.xml',
     );
+  });
+
+  it.each([
+    [{ Description: ' 100m vrouwen, finale ', Event: '100m' }, '100m vrouwen, finale'],
+    [{ Description: '', Event: 'Shot Put' }, 'Shot Put'],
+  ])('words a competition by its description, else its event', (competition, words) => {
+    expect(competitionName(competition)).toBe(words);
+  });
+
+  it('words an athlete first name first, without spare spaces', () => {
+    expect(athleteName({ firstname: 'Sanne', lastname: 'Bakker' })).toBe('Sanne Bakker');
+    expect(athleteName({ firstname: '', lastname: 'Bakker' })).toBe('Bakker');
   });
 });

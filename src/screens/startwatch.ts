@@ -6,7 +6,7 @@ import { readText, type TreeValue } from '../feeds/tree.ts';
 import { currentApp, keepInstance, type AppContext } from '../kit/app.ts';
 import { showNotice } from '../kit/notice.ts';
 import { competitionStart } from './agenda.ts';
-import { competitionKey } from './identity.ts';
+import { competitionKey, competitionName } from './identity.ts';
 
 /** How long before its start a competition is told of. */
 export const LEAD_MINUTES = 10;
@@ -68,7 +68,7 @@ export class StartWatch {
   }
 
   private tell(competition: TreeValue, key: string, minutes: number): void {
-    const name = readText(competition, 'Description').trim() || readText(competition, 'Event');
+    const name = competitionName(competition);
     const text = `${name} begint om ${readText(competition, 'Time')}, over ${minutes} ${
       minutes === 1 ? 'minuut' : 'minuten'
     }`;
