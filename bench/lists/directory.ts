@@ -125,6 +125,21 @@ async function untilFocused(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((s) => document.activeElement?.matches(s), selector);
 }
 
+/** The app started at full speed, then the CPU slowed for what is measured. */
+async function startedSlowed(page: Page, app: AppPage, url: string): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(url);
+  await app.untilStarted();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function endSlowed(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+}
+
 /** The JS heap in use now, after a full collection. */
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -188,11 +203,7 @@ async function appRun(
   typed: Step[],
   last: string,
 ): Promise<DirectoryRun> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(url);
-  await app.untilStarted();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await startedSlowed(page, app, url);
   try {
     await app.openMenu();
     const button = await finger.centre(sel.button('athlete'));
@@ -216,8 +227,7 @@ async function appRun(
     const keys = await typeSteps(page, typed, false);
     return { menu, scrolling, rows, keys, heap };
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    await endSlowed(cdp);
   }
 }
 
@@ -227,11 +237,7 @@ async function appRun(
  * and indexes the directory for the start lists' bests; 0 when none took over 50 ms.
  */
 async function resultsRun(page: Page, app: AppPage, url: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(url);
-  await app.untilStarted();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await startedSlowed(page, app, url);
   try {
     await app.openMenu();
     const tapped = await page.evaluate(() => performance.now());
@@ -242,8 +248,7 @@ async function resultsRun(page: Page, app: AppPage, url: string): Promise<number
     );
     return Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, took]) => took));
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    await endSlowed(cdp);
   }
 }
 
@@ -274,8 +279,7 @@ async function floorRun(page: Page, html: string, typed: Step[]): Promise<Taps> 
     const keys = await typeSteps(page, typed, true);
     return { menu, rows, keys };
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    await endSlowed(cdp);
   }
 }
 
